@@ -1,0 +1,122 @@
+import { config } from '@/config'
+import { host, type HostError, type HttpResponse } from '@/host'
+import type { Envelope } from '@/types/envelope'
+import { gotoPage } from './navigation'
+import { doLogin, showError } from './services'
+
+export type Params = Record<string, unknown>
+export type Maybe<F> = F | null | undefined | false
+
+/** What the failure callback gets: the HTTP result of a refused request, or the host's error. */
+export type FailResult = HttpResponse | HostError
+export interface CompleteInfo {
+  statusCode?: number
+  errMsg: string
+}
+
+export type SuccessFn<T> = (res: Envelope<T>) => void
+export type FailFn = (res: FailResult) => void
+export type CompleteFn = (res: CompleteInfo) => void
+
+type Operation = 'get' | 'post' | 'postBody'
+
+export function getAppId(): number {
+  return config.appId || 10001
+}
+
+function isEnvelope(v: unknown): v is Envelope<unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
+}
+
+function tokenHeader(): string {
+  const t = host.storage.get('token')
+  return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
+}
+
+function send<T>(
+  op: Operation,
+  path: string,
+  params: Maybe<Params>,
+  success: Maybe<SuccessFn<T>>,
+  fail: Maybe<FailFn>,
+  complete: Maybe<CompleteFn>,
+): void {
+  const data: Params = params || {}
+  data.appId = getAppId()
+  const header: Record<string, string> = { token: tokenHeader() }
+  if (op === 'post') header['content-type'] = 'application/x-www-form-urlencoded'
+  if (op === 'postBody') header['content-type'] = 'application/json;charset=UTF-8'
+
+  const finish = (info: CompleteInfo) => {
+    host.messages.hideLoading()
+    if (complete) complete(info)
+  }
+  // Server or network trouble: the screen's busy state must end, and the shopper is told.
+  const broken = (message: string, result: FailResult, info: CompleteInfo) => {
+    finish(info)
+    void host.messages.toast({ title: message, icon: 'none', duration: 2000 })
+    if (fail) fail(result)
+  }
+
+  host.http
+    .request({
+      url: config.app_url + '/api/front/' + path,
+      method: op === 'get' ? 'GET' : 'POST',
+      data,
+      header,
+    })
+    .then(
+      (res) => {
+        const info: CompleteInfo = { statusCode: res.statusCode, errMsg: 'request:ok' }
+        if (res.statusCode !== 200) {
+          broken('服务器繁忙，请稍后再试（' + res.statusCode + '）', res, { ...info, errMsg: 'request:fail status' })
+          return
+        }
+        if (!isEnvelope(res.data)) {
+          broken('服务器返回的数据有误，请稍后再试', res, { ...info, errMsg: 'request:fail data' })
+          return
+        }
+        const env = res.data as Envelope<T>
+        if (env.code === -2) {
+          showError(env.msg, () => {
+            host.storage.remove('token')
+            host.storage.remove('userId')
+            gotoPage('/pages/index/index', 'reLaunch')
+          })
+        } else if (env.code === -1) {
+          doLogin()
+        } else if (env.code === 0) {
+          showError(env.msg, () => {
+            if (fail) fail(res)
+          })
+        } else if (success) {
+          try {
+            success(env)
+          } catch (e) {
+            console.error('[request] success handler of', path, 'failed', e)
+          }
+        }
+        finish(info)
+      },
+      (err: unknown) => {
+        const e: HostError =
+          err && typeof err === 'object' && 'errMsg' in err ? (err as HostError) : { errMsg: '网络连接失败，请检查网络后再试' }
+        broken(e.errMsg, e, { errMsg: e.errMsg })
+      },
+    )
+}
+
+/** GET; parameters in the query string. */
+export function _get<T = unknown>(path: string, params?: Maybe<Params>, success?: Maybe<SuccessFn<T>>, fail?: Maybe<FailFn>, complete?: Maybe<CompleteFn>): void {
+  send<T>('get', path, params, success, fail, complete)
+}
+
+/** POST with a form-encoded body. */
+export function _post<T = unknown>(path: string, params?: Maybe<Params>, success?: Maybe<SuccessFn<T>>, fail?: Maybe<FailFn>, complete?: Maybe<CompleteFn>): void {
+  send<T>('post', path, params, success, fail, complete)
+}
+
+/** POST with a JSON body. */
+export function _postBody<T = unknown>(path: string, params?: Maybe<Params>, success?: Maybe<SuccessFn<T>>, fail?: Maybe<FailFn>, complete?: Maybe<CompleteFn>): void {
+  send<T>('postBody', path, params, success, fail, complete)
+}

@@ -1,0 +1,119 @@
+import type { DownloadRequest, HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
+import { keepTempFile, tempFile } from './files'
+
+export const DEFAULT_TIMEOUT = 60000
+
+/** Flat records only: a list is sent comma-separated, null/undefined as empty text. */
+export function encodeForm(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(formValue(v)))
+    .join('&')
+}
+
+function formValue(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (Array.isArray(v)) return v.map(formValue).join(',')
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+export function appendQuery(url: string, data: Record<string, unknown> | undefined): string {
+  if (!data || Object.keys(data).length === 0) return url
+  return url + (url.includes('?') ? '&' : '?') + encodeForm(data)
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+function hostError(e: unknown, timedOut: boolean): { errMsg: string; reason: string } {
+  if (timedOut) return { errMsg: '网络请求超时，请稍后再试', reason: 'timeout' }
+  const detail = e instanceof Error ? e.message : String(e)
+  return { errMsg: '网络连接失败，请检查网络后再试（' + detail + '）', reason: 'network' }
+}
+
+async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, ms)
+  try {
+    return await run(ctl.signal)
+  } catch (e) {
+    throw hostError(e, timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpService {
+  return {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      const header = { ...(req.header ?? {}) }
+      const contentType = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+      let url = req.url
+      let body: string | undefined
+      if (req.method === 'GET' || req.method === 'DELETE') {
+        url = appendQuery(url, req.data)
+      } else if (contentType.includes('application/json')) {
+        body = JSON.stringify(req.data ?? {})
+      } else {
+        body = encodeForm(req.data ?? {})
+        if (!contentType) header['content-type'] = 'application/x-www-form-urlencoded'
+      }
+      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        const res = await fetchImpl(url, { method: req.method, headers: header, body, signal })
+        const text = await res.text()
+        let data: unknown = text
+        try {
+          data = text === '' ? '' : (JSON.parse(text) as unknown)
+        } catch {
+          /* not JSON: keep the text */
+        }
+        return { statusCode: res.status, header: headerRecord(res.headers), data }
+      })
+    },
+
+    upload(req: UploadRequest) {
+      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        const blob = tempFile(req.filePath) ?? (await (await fetchImpl(req.filePath, { signal })).blob())
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v))
+        const ext = (blob.type.split('/')[1] ?? 'bin').replace('jpeg', 'jpg')
+        form.append(req.name, blob, 'upload.' + ext)
+        const res = await fetchImpl(req.url, { method: 'POST', headers: req.header, body: form, signal })
+        return { statusCode: res.status, data: await res.text() }
+      })
+    },
+
+    download(req: DownloadRequest) {
+      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+        req.onState?.(1, { received: 0, total: 0 })
+        const res = await fetchImpl(req.url, { signal })
+        const total = Number(res.headers.get('content-length') ?? 0)
+        req.onState?.(2, { received: 0, total })
+        const chunks: Uint8Array[] = []
+        let received = 0
+        if (res.body) {
+          const reader = res.body.getReader()
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            received += value.length
+            req.onState?.(3, { received, total })
+          }
+        }
+        req.onState?.(4, { received, total })
+        const type = res.headers.get('content-type') ?? 'application/octet-stream'
+        return { statusCode: res.status, tempFilePath: keepTempFile(new Blob(chunks as BlobPart[], { type })) }
+      })
+    },
+  }
+}

@@ -1,0 +1,69 @@
+import { findRoute, ENTRY_PAGE } from '@/pages'
+import type { Host } from './types'
+import { createWebStorage } from './browser/storage'
+import { createMessages } from './browser/messages'
+import { createHttp } from './browser/http'
+import { createDevice } from './browser/device'
+import { createPictures } from './browser/pictures'
+import { createPayment, createUpdate, createWechat } from './browser/native'
+import { createApp } from './browser/app'
+import { createTabBar } from './tabbar'
+import { createBrowserHistory, type HistoryBinding } from './pages/history'
+import { createPageStack, type PageStack } from './pages/stack'
+
+export type * from './types'
+export * from './pages/hooks'
+
+let stack: PageStack | undefined
+
+/**
+ * The running host. Screens call `host.<service>`; a native bridge or a test swaps a service
+ * with `setHostServices` before the app starts.
+ */
+export const host = {} as Host
+
+/** The page stack behind `host.navigation`, for the page host component and tests. */
+export function pageStack(): PageStack {
+  if (!stack) throw new Error('The page stack is not set up: call setupHost first.')
+  return stack
+}
+
+export interface HostSetup {
+  history?: HistoryBinding
+  services?: Partial<Omit<Host, 'navigation'>>
+  onTitle?: (title: string) => void
+}
+
+/** Builds the browser host; services given in `setup` replace the browser ones. */
+export function setupHost(setup: HostSetup = {}): Host {
+  stack = createPageStack({
+    findRoute,
+    entryPage: ENTRY_PAGE,
+    history: setup.history ?? createBrowserHistory(),
+    onTitle:
+      setup.onTitle ??
+      ((title) => {
+        document.title = title || 'Marivo'
+      }),
+  })
+  const s = setup.services ?? {}
+  Object.assign(host, {
+    navigation: stack,
+    tabBar: s.tabBar ?? createTabBar(),
+    messages: s.messages ?? createMessages(),
+    storage: s.storage ?? createWebStorage(),
+    http: s.http ?? createHttp(),
+    device: s.device ?? createDevice(),
+    pictures: s.pictures ?? createPictures(),
+    payment: s.payment ?? createPayment(),
+    wechat: s.wechat ?? createWechat(),
+    update: s.update ?? createUpdate(),
+    app: s.app ?? createApp(),
+  } satisfies Host)
+  return host
+}
+
+/** Replaces services of the running host (tests). */
+export function setHostServices(services: Partial<Omit<Host, 'navigation'>>): void {
+  Object.assign(host, services)
+}

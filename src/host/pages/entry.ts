@@ -1,0 +1,110 @@
+import { markRaw, reactive } from 'vue'
+import type { RouteDef } from '@/pages'
+import type { BackPressEvent, Query } from '../types'
+
+export interface ShareContent {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  ready: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  pageScroll: Array<(e: { scrollTop: number }) => void>
+  /** Returning true refuses the back. */
+  backPress: Array<(e: BackPressEvent) => boolean | void>
+  shareAppMessage: Array<() => ShareContent | void>
+}
+
+export type PagePhase = 'created' | 'shown' | 'hidden' | 'unloaded'
+
+export interface PageEntry {
+  readonly id: number
+  /** "/pages/..." without query. */
+  readonly path: string
+  readonly query: Query
+  /** The address as it was opened, with leading "/". */
+  readonly fullPath: string
+  readonly def: RouteDef | undefined
+  title: string
+  titleBar: { frontColor: string; backgroundColor: string }
+  phase: PagePhase
+  /** The page's component has mounted and its load step ran. */
+  loaded: boolean
+  refreshing: boolean
+  hooks: PageHooks
+}
+
+let seq = 0
+
+export function splitUrl(url: string): { path: string; query: Query; fullPath: string } {
+  const full = url.startsWith('/') ? url : '/' + url
+  const q = full.indexOf('?')
+  const path = q < 0 ? full : full.slice(0, q)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const pair of full.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const k = eq < 0 ? pair : pair.slice(0, eq)
+      const v = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { path, query, fullPath: full }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, '%20'))
+  } catch {
+    return s
+  }
+}
+
+export function createEntry(url: string, def: RouteDef | undefined): PageEntry {
+  const { path, query, fullPath } = splitUrl(url)
+  return reactive({
+    id: ++seq,
+    path,
+    query,
+    fullPath,
+    def,
+    title: def ? def.title : '页面不存在',
+    titleBar: { frontColor: '#000000', backgroundColor: '#FFFFFF' },
+    phase: 'created' as PagePhase,
+    loaded: false,
+    refreshing: false,
+    hooks: markRaw({
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      pageScroll: [],
+      backPress: [],
+      shareAppMessage: [],
+    }),
+  }) as PageEntry
+}
+
+/** Runs every handler; one that throws is reported and does not stop the others. */
+export function runHooks<A extends unknown[]>(list: Array<(...args: A) => unknown>, ...args: A): unknown[] {
+  const out: unknown[] = []
+  for (const fn of [...list]) {
+    try {
+      out.push(fn(...args))
+    } catch (e) {
+      console.error('[page hook]', e)
+    }
+  }
+  return out
+}

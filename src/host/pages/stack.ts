@@ -1,0 +1,238 @@
+import { computed, shallowReactive, type ComputedRef } from 'vue'
+import type { RouteDef } from '@/pages'
+import type { BackPressEvent, NavigationService, PageInfo } from '../types'
+import { createEntry, runHooks, splitUrl, type PageEntry } from './entry'
+import type { HistoryBinding } from './history'
+
+export interface PageStackOptions {
+  findRoute(path: string): RouteDef | undefined
+  entryPage: string
+  history: HistoryBinding
+  /** Called with the top page's title whenever the top page or its title changes. */
+  onTitle?: (title: string) => void
+}
+
+export interface PageStack extends NavigationService {
+  /** Pages that exist now: alive tab pages and the stack, each once. */
+  readonly alive: ComputedRef<PageEntry[]>
+  readonly top: ComputedRef<PageEntry | undefined>
+  readonly stack: readonly PageEntry[]
+  /** Opens the first page: the address the browser was opened at, else the entry page. */
+  start(): void
+  /** The page component mounted: runs its load step, then show and ready when on top. */
+  pageMounted(entry: PageEntry): void
+  appShow(): void
+  appHide(): void
+  reachBottom(entry: PageEntry): void
+  pageScroll(entry: PageEntry, scrollTop: number): void
+  pullDown(entry: PageEntry): void
+  /** Back through the page's interception; the number of pages closed (0: refused or nothing below). */
+  back(delta: number, from: BackPressEvent['from']): number
+}
+
+export function createPageStack(opts: PageStackOptions): PageStack {
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+
+  const top = computed(() => stack[stack.length - 1])
+  const alive = computed(() => {
+    const out: PageEntry[] = [...tabs.values()]
+    for (const e of stack) if (!out.includes(e)) out.push(e)
+    return out
+  })
+
+  const isTab = (e: PageEntry | undefined) => !!e?.def?.nativeTab
+
+  const show = (e: PageEntry | undefined) => {
+    if (!e || e.phase === 'unloaded' || e.phase === 'shown') return
+    e.phase = 'shown'
+    opts.onTitle?.(e.title)
+    if (e.loaded) runHooks(e.hooks.show)
+  }
+  const hide = (e: PageEntry | undefined) => {
+    if (!e || e.phase !== 'shown') return
+    e.phase = 'hidden'
+    if (e.loaded) runHooks(e.hooks.hide)
+  }
+  const unload = (e: PageEntry) => {
+    if (e.phase === 'unloaded') return
+    if (e.phase === 'shown' && e.loaded) runHooks(e.hooks.hide)
+    e.phase = 'unloaded'
+    if (e.def?.nativeTab && tabs.get(e.path) === e) tabs.delete(e.path)
+    if (e.loaded) runHooks(e.hooks.unload)
+  }
+
+  const make = (url: string) => {
+    const { path } = splitUrl(url)
+    const entry = createEntry(url, opts.findRoute(path))
+    if (isTab(entry)) tabs.set(entry.path, entry)
+    return entry
+  }
+
+  /** Leaves only `entry` on the stack, ending every other page but alive tab pages. */
+  const replaceAll = (entry: PageEntry, keepTabs: boolean) => {
+    const old = top.value
+    for (const e of [...stack]) {
+      if (e === entry) continue
+      if (keepTabs && isTab(e)) hide(e)
+      else unload(e)
+    }
+    if (!keepTabs) for (const t of [...tabs.values()]) if (t !== entry) unload(t)
+    stack.splice(0, stack.length, entry)
+    if (old !== entry) hide(old)
+    show(entry)
+  }
+
+  const switchTab = (url: string) => {
+    const { path } = splitUrl(url)
+    const def = opts.findRoute(path)
+    if (!def?.nativeTab) {
+      console.warn('[navigation] switchTab to a page that is not a tab page:', path)
+      reLaunch(url)
+      return
+    }
+    const entry = tabs.get(path) ?? make(path)
+    replaceAll(entry, true)
+    opts.history.replace(entry.fullPath, entry.id)
+  }
+
+  const reLaunch = (url: string) => {
+    const entry = make(url)
+    replaceAll(entry, false)
+    opts.history.replace(entry.fullPath, entry.id)
+  }
+
+  const navigateTo = (url: string) => {
+    const { path } = splitUrl(url)
+    if (opts.findRoute(path)?.nativeTab) {
+      switchTab(path)
+      return
+    }
+    const old = top.value
+    const entry = make(url)
+    stack.push(entry)
+    hide(old)
+    show(entry)
+    opts.history.push(entry.fullPath, entry.id)
+  }
+
+  const redirectTo = (url: string) => {
+    const { path } = splitUrl(url)
+    if (opts.findRoute(path)?.nativeTab) {
+      switchTab(path)
+      return
+    }
+    const old = top.value
+    if (!old || isTab(old)) {
+      // A tab page is never closed: the new page goes on top of it.
+      navigateTo(url)
+      return
+    }
+    const entry = make(url)
+    stack.splice(stack.length - 1, 1, entry)
+    unload(old)
+    show(entry)
+    opts.history.replace(entry.fullPath, entry.id)
+  }
+
+  const popTo = (depth: number) => {
+    const removed = stack.splice(depth)
+    for (const e of removed.reverse()) unload(e)
+    show(top.value)
+  }
+
+  const back = (delta: number, from: BackPressEvent['from']): number => {
+    const t = top.value
+    if (!t || stack.length < 2) return 0
+    const refused = t.loaded && runHooks(t.hooks.backPress, { from }).some((r) => r === true)
+    if (refused) return 0
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    popTo(stack.length - n)
+    return n
+  }
+
+  opts.history.listen((id, url) => {
+    const t = top.value
+    if (id !== undefined && t && id === t.id) return
+    const at = id === undefined ? -1 : stack.findIndex((e) => e.id === id)
+    if (at >= 0 && t) {
+      // The browser's Back: leave the pages above `at`, unless the top page refuses.
+      if (back(stack.length - 1 - at, 'backbutton') === 0) opts.history.push(t.fullPath, t.id)
+      return
+    }
+    // An entry from before a reLaunch, or a forward step: open that address as the only page.
+    const target = url || opts.entryPage
+    const entry = make(target)
+    replaceAll(entry, false)
+    opts.history.replace(entry.fullPath, entry.id)
+  })
+
+  const api: PageStack = {
+    alive,
+    top,
+    stack,
+    start() {
+      const initial = opts.history.initialUrl()
+      const { path } = splitUrl(initial || opts.entryPage)
+      reLaunch(path === '/' ? opts.entryPage : initial || opts.entryPage)
+    },
+    pageMounted(entry) {
+      if (entry.loaded || entry.phase === 'unloaded') return
+      entry.loaded = true
+      runHooks(entry.hooks.load, { ...entry.query })
+      if (entry.phase === 'shown') {
+        runHooks(entry.hooks.show)
+        runHooks(entry.hooks.ready)
+      }
+    },
+    appShow() {
+      const t = top.value
+      if (t?.loaded && t.phase === 'hidden') show(t)
+    },
+    appHide() {
+      hide(top.value)
+    },
+    reachBottom(entry) {
+      if (entry === top.value && entry.loaded) runHooks(entry.hooks.reachBottom)
+    },
+    pageScroll(entry, scrollTop) {
+      if (entry === top.value && entry.loaded) runHooks(entry.hooks.pageScroll, { scrollTop })
+    },
+    pullDown(entry) {
+      if (entry !== top.value || !entry.def?.pullDown) return
+      entry.refreshing = true
+      if (entry.loaded) runHooks(entry.hooks.pullDownRefresh)
+    },
+    back,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack(delta = 1) {
+      const n = back(delta, 'navigateBack')
+      if (n > 0) opts.history.back(n)
+    },
+    getCurrentPages(): PageInfo[] {
+      return stack.map((e) => ({ id: e.id, route: e.path.slice(1), options: { ...e.query }, fullPath: e.fullPath }))
+    },
+    setNavigationBarTitle(title) {
+      const t = top.value
+      if (!t) return
+      t.title = title
+      opts.onTitle?.(title)
+    },
+    setNavigationBarColor(colors) {
+      const t = top.value
+      if (t) t.titleBar = { ...colors }
+    },
+    startPullDownRefresh() {
+      const t = top.value
+      if (t) api.pullDown(t)
+    },
+    stopPullDownRefresh() {
+      const t = top.value
+      if (t) t.refreshing = false
+    },
+  }
+  return api
+}

@@ -1,0 +1,301 @@
+/**
+ * The platform services the screens are written against. Each has a browser implementation in
+ * this folder; a native bridge can replace one service without touching a screen, and tests
+ * replace them through `setHostService`.
+ *
+ * Failures of asynchronous services reject with a `HostError` whose `errMsg` is a message a
+ * screen may show as it is.
+ */
+
+export interface HostError {
+  errMsg: string
+  /** Short machine-readable reason, e.g. "timeout", "unsupported", "cancel", "auth deny". */
+  reason?: string
+}
+
+export type Query = Record<string, string>
+
+// ---------------------------------------------------------------- page stack
+
+export interface PageInfo {
+  id: number
+  /** Route without leading "/", e.g. "pages/index/index". */
+  route: string
+  /** The query the page was opened with, decoded. */
+  options: Query
+  /** "/" + route + "?" + query as it was opened. */
+  fullPath: string
+}
+
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack'
+}
+
+export interface NavigationService {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** Open pages, bottom first; the last is the page on top. */
+  getCurrentPages(): PageInfo[]
+  setNavigationBarTitle(title: string): void
+  setNavigationBarColor(colors: { frontColor: '#000000' | '#ffffff'; backgroundColor: string }): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+}
+
+// ---------------------------------------------------------------- native tab bar
+
+export interface TabBarItemPatch {
+  text?: string
+  iconPath?: string
+  selectedIconPath?: string
+}
+
+export interface TabBarStyle {
+  color?: string
+  selectedColor?: string
+  backgroundColor?: string
+  borderStyle?: 'black' | 'white'
+}
+
+export interface TabBarService {
+  show(): void
+  hide(): void
+  setStyle(style: TabBarStyle): void
+  setItem(index: number, patch: TabBarItemPatch): void
+}
+
+// ---------------------------------------------------------------- messages
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'none' | 'error'
+  /** Milliseconds, default 1500. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface WaitingHandle {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface MessageService {
+  /** Resolves when the toast has been shown for its duration (or was replaced). */
+  toast(options: ToastOptions): Promise<void>
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true for the confirm button, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** A dialog with one button; resolves when it is pressed. */
+  alert(options: { title?: string; content: string; confirmText?: string }): Promise<void>
+  /** A waiting indicator whose title can change while it is shown. */
+  waiting(title: string): WaitingHandle
+}
+
+// ---------------------------------------------------------------- storage
+
+export type StorageResult = { ok: true } | { ok: false; errMsg: string }
+
+export interface StorageService {
+  /** The stored value, or undefined when the key is absent. */
+  get(key: string): unknown
+  set(key: string, value: unknown): StorageResult
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** GET: appended as query; POST: form or JSON body by the content-type header. */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** Milliseconds, default 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  header: Record<string, string>
+  /** The body parsed as JSON, or the text when it is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** A path returned by the image picker. */
+  filePath: string
+  /** Name of the file field. */
+  name: string
+  formData?: Record<string, string | number>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The answer text as it came. */
+  data: string
+}
+
+/** 1 waiting to start, 2 connected, 3 receiving, 4 finished. */
+export type DownloadState = 1 | 2 | 3 | 4
+
+export interface DownloadRequest {
+  url: string
+  timeout?: number
+  /** Reported as the download goes on; `percent` is set in state 3 when the size is known. */
+  onState?: (state: DownloadState, progress: { received: number; total: number }) => void
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** A path for the downloaded file, usable by the picture and update services. */
+  tempFilePath: string
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(req: DownloadRequest): Promise<DownloadResponse>
+}
+
+// ---------------------------------------------------------------- device
+
+export interface DeviceInfo {
+  /** "ios", "android", or another name such as "web". */
+  platform: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+  safeAreaBottom: number
+}
+
+export interface AppVersion {
+  appName: string
+  versionName: string
+  versionCode: number
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy: number
+}
+
+export interface DeviceService {
+  info(): DeviceInfo
+  appVersion(): AppVersion
+  /** The raw user-agent text. */
+  userAgent(): string
+  getLocation(): Promise<Position>
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  /** Resolves with the scanned text. */
+  scanCode(): Promise<string>
+  /** Shares a link through the system share sheet; without one, copies it ("copied"). */
+  shareLink(link: { title: string; url: string; text?: string }): Promise<'shared' | 'copied'>
+  /** A stable random id of this browser/device. */
+  deviceId(): string
+}
+
+// ---------------------------------------------------------------- pictures
+
+export interface ChosenImage {
+  path: string
+  size: number
+  name: string
+  type: string
+}
+
+export interface CanvasSurface {
+  readonly width: number
+  readonly height: number
+  readonly context: CanvasRenderingContext2D
+  loadImage(src: string): Promise<CanvasImageSource>
+  /** Exports the drawing; resolves with a path usable by preview and save. */
+  toTempFilePath(type?: 'image/png' | 'image/jpeg', quality?: number): Promise<string>
+}
+
+export interface PictureService {
+  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
+  previewImage(options: { urls: string[]; current?: number | string }): void
+  /** Rejects with reason "auth deny" when the user has not allowed saving. */
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** Opens the app's permission settings. */
+  openSettings(): Promise<void>
+  createCanvas(width: number, height: number): CanvasSurface
+}
+
+// ---------------------------------------------------------------- payment, WeChat, update
+
+export interface PaymentService {
+  /** Opens the Alipay sheet with the order string from the server. */
+  alipay(orderInfo: string): Promise<void>
+}
+
+export interface WechatUserProfile {
+  nickName: string
+  avatarUrl: string
+  gender: number
+}
+
+export interface WechatService {
+  /** A one-time login code. */
+  login(): Promise<string>
+  getUserProfile(desc: string): Promise<WechatUserProfile>
+  shareWebPage(page: { title: string; summary: string; href: string; imageUrl?: string; scene: 'session' | 'timeline' }): Promise<void>
+}
+
+export interface UpdateService {
+  /** Verifies the downloaded package against the SHA-256 digest (hex) and installs it. */
+  install(tempFilePath: string, sha256: string): Promise<void>
+  restart(): void
+  /** Hands an http(s) address to the system (browser or app store). */
+  openURL(url: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- app lifecycle
+
+export interface AppService {
+  /** The launch arguments the host holds ("" when none). */
+  getLaunchArgs(): string
+  clearLaunchArgs(): void
+  /** Called at start and each time the app returns to the foreground. Returns a remover. */
+  onShow(handler: () => void): () => void
+  onHide(handler: () => void): () => void
+}
+
+export interface Host {
+  navigation: NavigationService
+  tabBar: TabBarService
+  messages: MessageService
+  storage: StorageService
+  http: HttpService
+  device: DeviceService
+  pictures: PictureService
+  payment: PaymentService
+  wechat: WechatService
+  update: UpdateService
+  app: AppService
+}

@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { pageStack, setupHost, host } from './host'
+import { installPageContext } from './common/context'
+import { launch, watchForeground } from './startup/launch'
+import TabBar from './components/tabbar/tabBar.vue'
+import HeaderBar from './components/header/header-bar.vue'
+import './styles/theme.css'
+
+setupHost()
+
+const app = createApp(App)
+app.use(createPinia())
+installPageContext(app)
+app.component('tabBar', TabBar)
+app.component('header-bar', HeaderBar)
+app.config.errorHandler = (err, _instance, info) => {
+  console.error('[app]', info, err)
+}
+
+const stack = pageStack()
+stack.start()
+app.mount('#app')
+
+host.app.onShow(() => stack.appShow())
+host.app.onHide(() => stack.appHide())
+void launch()
+watchForeground()

@@ -1,0 +1,115 @@
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  /** Absolute page path, e.g. "/pages/order/order-detail". */
+  path: string
+  /** Window title ("" for none). */
+  title: string
+  /** One of the five native tab pages: kept alive, with the host's tab bar under it. */
+  nativeTab?: boolean
+  /** The host shows no title bar; the screen draws its own top area. */
+  ownTopBar?: boolean
+  /** The screen reacts to the pull-down gesture. */
+  pullDown?: boolean
+  /** Distance in px from the bottom at which reach-bottom fires (default 50). */
+  reachBottomDistance?: number
+  /** The screen, loaded on first use. Routes without one are not built yet. */
+  load?: () => Promise<{ default: Component }>
+}
+
+/** Every page of the app, in the order of the app's page table. */
+export const routes: RouteDef[] = [
+  { path: '/pages/index/index', title: '首页', nativeTab: true, ownTopBar: true, pullDown: true },
+  { path: '/pages/recommend/recommend', title: '推荐', ownTopBar: true },
+  { path: '/pages/task/task', title: '任务', ownTopBar: true, pullDown: true, load: () => import('./pages/task/task.vue') },
+  { path: '/pages/product/category', title: '分类', nativeTab: true, ownTopBar: true },
+  { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
+  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
+  { path: '/pages/activity/goods_combination_details/index', title: '拼团商品' },
+  { path: '/pages/activity/goods_combination_status/index', title: '拼团详情' },
+  { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据' },
+  { path: '/pages/user/my_attention/my_attention', title: '我的收藏' },
+  { path: '/pages/user/contribution/contribution', title: '贡献值', ownTopBar: true },
+  { path: '/pages/user/invite/invite', title: '邀请新人', ownTopBar: true },
+  { path: '/pages/user/invite/detail', title: '邀请详情' },
+  { path: '/pages/user/pointGet/pointGet', title: '积分回收', ownTopBar: true },
+  { path: '/pages/user/pointGet/detail', title: '排队详情', ownTopBar: true },
+  { path: '/pages/user/pointList/pointList', title: '健康积分记录', ownTopBar: true },
+  { path: '/pages/user/my_collect/my_collect', title: '我的关注' },
+  { path: '/pages/login/login', title: '登录' },
+  { path: '/pages/login/bindmobile', title: '绑定手机号' },
+  { path: '/pages/cart/cart', title: '购物车', nativeTab: true, ownTopBar: true },
+  { path: '/pages/user/userinfo/userinfo', title: '用户信息' },
+  { path: '/pages/product/list/list', title: '商品列表' },
+  { path: '/pages/product/detail/detail', title: '商品详情', ownTopBar: true },
+  { path: '/pages/order/confirm-order', title: '确认订单' },
+  { path: '/pages/user/address/address', title: '设置地址' },
+  { path: '/pages/user/index/index', title: '个人中心', nativeTab: true, ownTopBar: true },
+  { path: '/pages/order/myorder', title: '我的订单' },
+  { path: '/pages/order/order-detail', title: '订单详情' },
+  { path: '/pages/user/address/add/add', title: '添加收货地址' },
+  { path: '/pages/product/search/search', title: '搜索' },
+  { path: '/pages/order/evaluate/evaluate', title: '评价' },
+  { path: '/pages/product/detail/look-evaluate/look-evaluate', title: '商品评价' },
+  { path: '/pages/order/express/express', title: '物流' },
+  { path: '/pages/order/refund/apply/apply', title: '申请售后' },
+  { path: '/pages/order/refund/index/index', title: '退款/售后' },
+  { path: '/pages/order/refund/detail/detail', title: '售后详情' },
+  { path: '/pages/user/address/edit/edit', title: '地址编辑' },
+  { path: '/pages/user/points/points', title: '积分' },
+  { path: '/pages/user/license/license', title: '营业执照' },
+  { path: '/pages/user/share/share', title: '分享有礼' },
+  { path: '/pages/store/address/address', title: '门店列表' },
+  { path: '/pages/store/clerkorder', title: '订单核销' },
+  { path: '/pages/diy-page/diy-page', title: '页面' },
+  { path: '/pages/article/list/list', title: '文章列表' },
+  { path: '/pages/article/detail/detail', title: '文章详情' },
+  { path: '/pages/order/pay-success/pay-success', title: '支付成功' },
+  { path: '/pages/store/detail/detail', title: '门店详情' },
+  { path: '/pages/login/weblogin', title: '登录' },
+  { path: '/pages/user/set/set', title: '设置' },
+  { path: '/pages/user/my-wallet/my-wallet', title: '我的钱包', ownTopBar: true },
+  { path: '/pages/user/my-wallet/my-balance', title: '钱包明细' },
+  { path: '/pages/user/modify-phone/modify-phone', title: '绑定手机号' },
+  { path: '/pages/user/favorite/favorite', title: '我的收藏' },
+  { path: '/pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
+  { path: '/pages/privacy/privacy', title: '', ownTopBar: true },
+  { path: '/pages/order/express/refund-express', title: '物流信息', ownTopBar: true },
+  { path: '/pages/order/cashier', title: '收银台', ownTopBar: true },
+  { path: '/pages/shop/shopList', title: '店铺列表', nativeTab: true, ownTopBar: true },
+  { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
+  { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单' },
+  { path: '/pages/user/my_shop/after_sale', title: '' },
+  { path: '/pages/shop/shop', title: '店铺首页', ownTopBar: true },
+  { path: '/pages/register/register', title: '' },
+  { path: '/pages/recommend/teamup/teamup', title: '' },
+  { path: '/pages/recommend/detail/detail', title: '查看详情', pullDown: true, reachBottomDistance: 0 },
+  { path: '/pages/user/shenqing/shenqing', title: '申请区域' },
+  { path: '/pages/user/tixianjilu/tixianjilu', title: '提现记录' },
+  { path: '/pages/collage/detail/detail', title: '拼单详情', ownTopBar: true },
+  { path: '/pages/user/shopping_voucher/shopping_voucher', title: '', ownTopBar: true },
+  { path: '/pages/login/protocol/protocol', title: '隐私政策' },
+  { path: '/pages/login/forgotPwd', title: '忘记密码' },
+  { path: '/pages/login/setNewPwd', title: '设置新密码' },
+  { path: '/pages/login/modifyPwd', title: '修改密码' },
+  { path: '/pages/user/shop_balance/shop_balance', title: '', ownTopBar: true },
+]
+
+export const ENTRY_PAGE = '/pages/index/index'
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** The route for a path (with or without leading "/", without query), or undefined. */
+export function findRoute(path: string): RouteDef | undefined {
+  const p = path.startsWith('/') ? path : '/' + path
+  return byPath.get(p)
+}
+
+/** The native tab pages, in tab-bar order. */
+export const nativeTabPaths = [
+  '/pages/index/index',
+  '/pages/product/category',
+  '/pages/shop/shopList',
+  '/pages/cart/cart',
+  '/pages/user/index/index',
+]

@@ -1,0 +1,106 @@
+import { config } from '@/config'
+import { host } from '@/host'
+import { findRoute } from '@/pages'
+import { useMainStore } from '@/store'
+import { PALETTE, toThemeIndex } from '@/common/theme'
+import type { AppSetting, NavRecord } from '@/types/startup'
+import { checkVersion } from './update'
+
+export const TAB_ICON_NAMES = ['home', 'category', 'shop', 'cart', 'user'] as const
+export const TAB_TEXTS = ['首页', '分类', '店铺', '购物车', '我的'] as const
+
+async function getDirect(path: string): Promise<unknown> {
+  try {
+    const res = await host.http.request({ url: config.app_url + path, method: 'GET', data: { appId: config.appId } })
+    if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return undefined
+    return (res.data as { data?: unknown }).data
+  } catch {
+    return undefined
+  }
+}
+
+export function isNavRecord(v: unknown): v is NavRecord {
+  return !!v && typeof v === 'object' && Array.isArray((v as NavRecord).list)
+}
+
+/** Styles the native tab bar in the theme's colour, or hides it for the custom bar. */
+export function applyNavigation(nav: NavRecord, themeValue: unknown): void {
+  const theme = toThemeIndex(themeValue)
+  useMainStore().changeTheme(theme ?? '')
+  host.storage.set('TabBar', nav)
+  if (Number(nav.isAuto) !== 0) {
+    host.tabBar.hide()
+    return
+  }
+  host.tabBar.show()
+  host.tabBar.setStyle({ color: '#333333', selectedColor: theme === undefined ? '#333333' : PALETTE[theme] })
+  TAB_ICON_NAMES.forEach((name, i) => {
+    host.tabBar.setItem(i, {
+      text: TAB_TEXTS[i],
+      iconPath: `static/tabbar/${name}.png`,
+      selectedIconPath: `static/tabbar/${name}_${theme ?? 0}.png`,
+    })
+  })
+  if (theme !== undefined) host.storage.set('theme', theme)
+}
+
+export async function loadNavigation(): Promise<void> {
+  const data = await getDirect('/api/front/index/nav')
+  if (!data || typeof data !== 'object') return
+  const { nav, theme } = data as { nav?: unknown; theme?: { theme?: unknown } }
+  if (!isNavRecord(nav)) return
+  applyNavigation(nav, theme?.theme)
+}
+
+export async function loadSettings(): Promise<void> {
+  const data = await getDirect('/api/front/settings/appSetting')
+  const setting = data && typeof data === 'object' ? (data as { setting?: unknown }).setting : undefined
+  if (setting && typeof setting === 'object') host.storage.set('setting', setting as AppSetting)
+}
+
+/** iOS asks for the privacy terms on the first start. */
+export function checkFirstEnter(): void {
+  if (host.device.info().platform === 'ios' && !host.storage.get('firstEnter')) {
+    host.navigation.navigateTo('/pages/privacy/privacy')
+  }
+}
+
+/**
+ * Opens the page a launch argument names ("<scheme>://pages/..."), once. Only pages of the
+ * app's page table are opened.
+ */
+export function openLaunchTarget(): void {
+  const args = host.app.getLaunchArgs()
+  if (!args) return
+  host.app.clearLaunchArgs()
+  const at = args.indexOf('//')
+  if (at < 0) return
+  const target = '/' + args.slice(at + 2).replace(/^\/+/, '')
+  const path = target.split('?')[0] ?? ''
+  if (!findRoute(path)) {
+    console.warn('[launch] argument names no page of the app:', path)
+    return
+  }
+  host.navigation.navigateTo(target)
+}
+
+/** The launch sequence; steps start in this order and their answers arrive in any order. */
+export function launch(): Promise<unknown> {
+  checkFirstEnter()
+  return Promise.all([checkVersion(), loadNavigation(), loadSettings()])
+}
+
+/** Each return to the foreground (the first included) looks for a launch argument 10 ms later. */
+export function watchForeground(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const onShow = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(openLaunchTarget, 10)
+  }
+  const remove = host.app.onShow(onShow)
+  onShow()
+  return () => {
+    remove()
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+// APP_URL is the mall server's origin. Empty means "the origin the app is served from",
+// which is how the demo server serves app and API together.
+const appUrl = process.env.APP_URL ?? ''
+
+export default defineConfig({
+  base: './',
+  define: {
+    __APP_URL__: JSON.stringify(appUrl),
+  },
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/index.php': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+  },
+})
