@@ -1,0 +1,131 @@
+/**
+ * Page-test harness: the real host, service client, page stack and storage, with only the
+ * network replaced by a scripted server (answers per path, every request recorded).
+ */
+export * from './scripted-server'
+export * from './fakes'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { App as VueApp } from 'vue'
+import App from '@/App.vue'
+import { pageStack, setupHost } from '@/host'
+import type { PictureService } from '@/host'
+import { fakeApp, fakeDevice, type FakeApp } from './fakes'
+import { scriptedServer, type ScriptedServer } from './scripted-server'
+import { createPictures } from '@/host/browser/pictures'
+import { messageState, resetMessages } from '@/host/browser/messages'
+import { createMemoryHistory, type MemoryHistory } from '@/host/pages/history'
+import type { PageStack } from '@/host/pages/stack'
+import { resetTabBar } from '@/host/tabbar'
+import { installPageContext } from '@/common/context'
+import TabBar from '@/components/tabbar/tabBar.vue'
+import HeaderBar from '@/components/header/header-bar.vue'
+
+export interface OpenOptions {
+  /** The address the app is opened at (default: the entry page). */
+  url?: string
+  server?: ScriptedServer
+  storage?: Record<string, unknown>
+  userAgent?: string
+  app?: FakeApp
+  pictures?: PictureService
+}
+
+export interface Opened {
+  wrapper: VueWrapper
+  stack: PageStack
+  history: MemoryHistory
+  server: ScriptedServer
+  app: FakeApp
+  pinia: Pinia
+  /** Lets pending answers, promises and renders settle. */
+  settle(): Promise<void>
+  /** The top page's element. */
+  page(): HTMLElement
+  /** Text of the top page. */
+  text(): string
+  /** Taps the deepest visible control of the top page (or an open dialog) whose text is `label`. */
+  tap(label: string): Promise<void>
+  toast(): string | undefined
+  unmount(): void
+}
+
+function visible(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    if (e instanceof HTMLElement && e.style.display === 'none') return false
+  }
+  return true
+}
+
+let current: Opened | undefined
+
+/** Opens the app as a shopper would, at `url`, through the real host. */
+export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
+  current?.unmount()
+  localStorage.clear()
+  for (const [k, v] of Object.entries(opts.storage ?? {})) localStorage.setItem(k, JSON.stringify(v))
+  resetMessages()
+  resetTabBar()
+  const server = opts.server ?? scriptedServer()
+  const history = createMemoryHistory(opts.url ?? '')
+  const app = opts.app ?? fakeApp()
+  const titles: string[] = []
+  setupHost({
+    history,
+    onTitle: (t) => titles.push(t),
+    services: { http: server.http, device: fakeDevice(opts.userAgent), app, pictures: opts.pictures ?? createPictures() },
+  })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const stack = pageStack()
+  stack.start()
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: {
+      plugins: [pinia, { install: (a: VueApp) => installPageContext(a) }],
+      components: { tabBar: TabBar, 'header-bar': HeaderBar },
+    },
+  })
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises()
+  }
+  await settle()
+  const page = (): HTMLElement => {
+    const id = stack.top.value?.path ?? ''
+    const els = [...document.querySelectorAll<HTMLElement>(`section[data-page="${id}"]`)].filter(visible)
+    const el = els[0]
+    if (!el) throw new Error('no visible page for ' + id)
+    return el
+  }
+  const opened: Opened = {
+    wrapper,
+    stack,
+    history,
+    server,
+    app,
+    pinia,
+    settle,
+    page,
+    text: () => page().textContent ?? '',
+    async tap(label) {
+      const scopes: Element[] = [...document.querySelectorAll('.mv-dialog'), page()]
+      for (const scope of scopes) {
+        const hits = [...scope.querySelectorAll('*')].filter((el) => el.textContent?.trim() === label && visible(el))
+        const target = hits[hits.length - 1]
+        if (target) {
+          ;(target as HTMLElement).click()
+          await settle()
+          return
+        }
+      }
+      throw new Error(`nothing to tap with the text "${label}"`)
+    },
+    toast: () => messageState.toast?.title,
+    unmount() {
+      wrapper.unmount()
+      if (current === opened) current = undefined
+    },
+  }
+  current = opened
+  return opened
+}
