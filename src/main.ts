@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pageStack, setupHost, host } from './host'
 import { installPageContext } from './common/context'
+import { loadSanitizer } from './common/rich-text'
 import { launch, watchForeground } from './startup/launch'
 import TabBar from './components/tabbar/tabBar.vue'
 import HeaderBar from './components/header/header-bar.vue'
@@ -27,3 +28,5 @@ host.app.onShow(() => stack.appShow())
 host.app.onHide(() => stack.appHide())
 void launch()
 watchForeground()
+// Off the first screen's path: the rich-text sanitiser loads once the app is up.
+setTimeout(() => void loadSanitizer(), 2000)

@@ -2,16 +2,14 @@ import type { App } from 'vue'
 import { config, type AppConfig } from '@/config'
 import { host } from '@/host'
 import { useMainStore, type MainStore } from '@/store'
-import { fire, off, on } from './bus'
+import { $fire } from './bus'
 import { filters } from './filters'
 import { gotoPage } from './navigation'
 import { _get, _post, _postBody, getAppId } from './request'
 import { doLogin, getPlatform, getVisitcode, showError, showSuccess, subMessage, Tips } from './services'
-import { format_content } from './sanitize'
+import { format_content } from './rich-text'
 import { getSceneData, urlEncode } from './url'
 import { themeClass, themeColor } from './theme'
-
-export const $fire = { fire, on, off }
 
 /** The values and operations every screen and component has. */
 export interface PageContext {

@@ -86,8 +86,13 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
       components: { tabBar: TabBar, 'header-bar': HeaderBar },
     },
   })
+  // Screens load as lazy modules: wait for the modules of the open pages (no timers involved,
+  // so tests with fake timers keep control of time), then for promises and renders.
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await flushPromises()
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(stack.alive.value.filter((e) => !e.loaded && e.def?.load).map((e) => e.def!.load!()))
+      for (let i = 0; i < 5; i++) await flushPromises()
+    }
   }
   await settle()
   const page = (): HTMLElement => {

@@ -1,0 +1,63 @@
+import Database from 'better-sqlite3'
+
+/**
+ * Tables of the demo mall. Every statement is idempotent, so opening an existing
+ * database runs it again harmlessly; areas added later append their tables here.
+ */
+const TABLES = `
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile        TEXT    NOT NULL UNIQUE,
+  nickname      TEXT    NOT NULL DEFAULT '',
+  avatar        TEXT    NOT NULL DEFAULT '',
+  password_hash TEXT    NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT    PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+
+CREATE TABLE IF NOT EXISTS settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`
+
+export type Db = Database.Database
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    db.pragma('busy_timeout = 5000')
+  }
+  db.pragma('foreign_keys = ON')
+  createSchema(db)
+  return db
+}
+
+export function createSchema(db: Db): void {
+  db.exec(TABLES)
+}
+
+/**
+ * Empties every table of the mall and restarts AUTOINCREMENT ids, so a reseeded mall
+ * has the same ids as a fresh one. Call it inside a transaction together with the
+ * new rows: foreign keys are checked only when that transaction commits.
+ */
+export function clearTables(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .all() as { name: string }[]
+  db.pragma('defer_foreign_keys = ON')
+  for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`)
+  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
+  if (hasSequence) db.exec('DELETE FROM sqlite_sequence')
+}

@@ -1,0 +1,76 @@
+import type { AppSetting, NavRecord } from '../../src/types/startup.ts'
+import { hashPassword } from '../lib/passwords.ts'
+import { clearTables, type Db } from './schema.ts'
+
+/** The demo shopper; public demo data, printed at start and named in the README. */
+export const DEMO_MOBILE = '13800000001'
+export const DEMO_PASSWORD = 'marivo123'
+export const DEMO_NICKNAME = '演示用户'
+
+const TABS: [text: string, linkUrl: string, icon: string][] = [
+  ['首页', '/pages/index/index', 'home'],
+  ['分类', '/pages/product/category', 'category'],
+  ['店铺', '/pages/shop/shopList', 'shop'],
+  ['购物车', '/pages/cart/cart', 'cart'],
+  ['我的', '/pages/user/index/index', 'user'],
+]
+
+/** Seeded navigation record: native tab bar, with a full custom list ready to switch on. */
+export const DEFAULT_NAV: NavRecord = {
+  isAuto: 0,
+  type: 0,
+  backgroundColor: '#ffffff',
+  textColor: '#999999',
+  textHoverColor: '#ff5704',
+  list: TABS.map(([text, linkUrl, icon]) => ({
+    text,
+    linkUrl,
+    iconPath: `/static/tabbar/${icon}.png`,
+    selectedIconPath: `/static/tabbar/${icon}_0.png`,
+  })),
+}
+
+export const DEFAULT_THEME = 0
+
+export const DEFAULT_SETTING: AppSetting = {
+  smsOpen: 1,
+  refereeOpen: 1,
+  pinkOpen: 1,
+  mallName: 'Marivo',
+}
+
+function insertSeedRows(db: Db, passwordHash: string, now: number): void {
+  db.prepare(
+    'INSERT INTO users (mobile, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(DEMO_MOBILE, DEMO_NICKNAME, '', passwordHash, now)
+  const put = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
+  put.run('nav', JSON.stringify(DEFAULT_NAV))
+  put.run('theme', JSON.stringify(DEFAULT_THEME))
+  put.run('setting', JSON.stringify(DEFAULT_SETTING))
+  put.run('update', JSON.stringify(null))
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  return row.n === 0
+}
+
+/** Seeds the demo mall when the database holds no users yet (first start); true when it did. */
+export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
+  if (!isEmpty(db)) return false
+  const passwordHash = await hashPassword(DEMO_PASSWORD)
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false
+    insertSeedRows(db, passwordHash, now)
+    return true
+  })()
+}
+
+/** Throws the whole mall away and seeds it again, in one transaction. */
+export async function reseed(db: Db, now: number): Promise<void> {
+  const passwordHash = await hashPassword(DEMO_PASSWORD)
+  db.transaction(() => {
+    clearTables(db)
+    insertSeedRows(db, passwordHash, now)
+  })()
+}

@@ -1,0 +1,50 @@
+import { rmSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed.ts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function portFrom(text: string | undefined): number {
+  const port = Number(text ?? '8080')
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, got ${text}`)
+  return port
+}
+
+const port = portFrom(process.env.PORT)
+const host = process.env.HOST ?? '0.0.0.0'
+const dataDir = path.resolve(root, process.env.MARIVO_DATA_DIR ?? '.data')
+const dbFile = path.join(dataDir, 'marivo.db')
+const adminKey = process.env.MARIVO_ADMIN_KEY || undefined
+const distDir = path.join(root, 'dist')
+
+mkdirSync(dataDir, { recursive: true })
+if (process.argv.includes('--reset')) {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true })
+}
+
+const app = await buildServer({ dbFile, dataDir, distDir, adminKey, logger: true })
+
+const shutdown = (signal: string): void => {
+  app.log.info(`${signal}: closing`)
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.once('SIGINT', () => shutdown('SIGINT'))
+process.once('SIGTERM', () => shutdown('SIGTERM'))
+
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+
+const address = app.server.address()
+const actualPort = typeof address === 'object' && address ? address.port : port
+console.log(`\nMarivo demo mall: http://127.0.0.1:${actualPort}/`)
+console.log(`Demo login: ${DEMO_MOBILE} / ${DEMO_PASSWORD} (public demo account)`)
+console.log(`Data: ${dataDir}${adminKey ? ' - admin routes on' : ''}\n`)

@@ -1,0 +1,109 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/schema.ts'
+
+/** Lifetime of a login token. */
+export const TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+
+/** The logged-in user as handlers see it. */
+export interface AuthUser {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+}
+
+export interface UserRow extends AuthUser {
+  password_hash: string
+  created_at: number
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** The `token` header of a request ("" when absent or repeated). */
+export function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.token
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+/**
+ * Login tokens: 32 random bytes in hex, handed to the app once; the database keeps
+ * only their SHA-256, so a copy of the database does not let anyone log in.
+ */
+export class TokenStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  issue(userId: number): string {
+    const token = randomBytes(32).toString('hex')
+    const at = this.now()
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(at)
+    this.db
+      .prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, at + TOKEN_LIFETIME_MS, at)
+    return token
+  }
+
+  /** The user a token belongs to, or null when it is empty, unknown or expired. */
+  userFor(token: string): AuthUser | null {
+    if (!/^[0-9a-f]{64}$/.test(token)) return null
+    const row = this.db
+      .prepare(
+        `SELECT u.id, u.mobile, u.nickname, u.avatar, t.expires_at AS expiresAt
+           FROM tokens t JOIN users u ON u.id = t.user_id
+          WHERE t.token_hash = ?`,
+      )
+      .get(hashToken(token)) as (AuthUser & { expiresAt: number }) | undefined
+    if (!row) return null
+    if (row.expiresAt <= this.now()) {
+      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+      return null
+    }
+    return { id: row.id, mobile: row.mobile, nickname: row.nickname, avatar: row.avatar }
+  }
+
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  }
+}
+
+/**
+ * Counts failed attempts per key (a phone number) in a sliding window and blocks the
+ * key once `limit` failures fall inside it. Kept in memory: a restart forgets them.
+ */
+export class AttemptLimiter {
+  private readonly failures = new Map<string, number[]>()
+
+  constructor(
+    private readonly now: () => number,
+    readonly limit = 5,
+    readonly windowMs = 10 * 60 * 1000,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since)
+    if (list.length === 0) this.failures.delete(key)
+    else this.failures.set(key, list)
+    return list
+  }
+
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit
+  }
+
+  fail(key: string): void {
+    const list = this.recent(key)
+    list.push(this.now())
+    this.failures.set(key, list)
+  }
+
+  clear(key?: string): void {
+    if (key === undefined) this.failures.clear()
+    else this.failures.delete(key)
+  }
+}

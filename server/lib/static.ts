@@ -1,0 +1,54 @@
+import { existsSync, statSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+export const CACHE_HTML = 'no-cache'
+export const CACHE_HASHED = 'public, max-age=31536000, immutable'
+export const CACHE_OTHER = 'public, max-age=3600'
+
+function isDirectory(dir: string): boolean {
+  return existsSync(dir) && statSync(dir).isDirectory()
+}
+
+/**
+ * Serves the built app: "/" and other real files only (the app routes by hash, so there
+ * is no fallback to index.html). Vite's content-hashed files under "/assets/" are cached
+ * for good; pages are revalidated on every load; everything else for an hour.
+ * Returns false when there is no build to serve.
+ */
+export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined): Promise<boolean> {
+  if (!distDir || !isDirectory(distDir)) return false
+  const root = path.resolve(distDir)
+  const assets = path.join(root, 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    redirect: false,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply, file) => {
+      const cache = file.endsWith('.html') ? CACHE_HTML : file.startsWith(assets) ? CACHE_HASHED : CACHE_OTHER
+      reply.header('cache-control', cache)
+    },
+  })
+  return true
+}
+
+/** Serves pictures that users uploaded, from `dataDir/uploads`. */
+export async function registerUploads(app: FastifyInstance, uploadsDir: string, decorateReply: boolean): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: path.resolve(uploadsDir),
+    prefix: '/uploads/',
+    decorateReply,
+    index: false,
+    redirect: false,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply) => {
+      reply.header('cache-control', CACHE_OTHER)
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+}
