@@ -1,0 +1,101 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, resetMall, serverUrl, setSettings } from './browser.ts'
+
+beforeEach(resetMall)
+afterAll(closeBrowser)
+
+const tabTexts = (page: Page) => page.locator('.mv-tabbar__item').allInnerTexts()
+const topPage = (page: Page) => page.locator('section.mv-page:visible')
+
+describe('app shell in a phone browser', () => {
+  it('sends the launch requests and styles the native tab bar in the theme colour', async () => {
+    await setSettings({ theme: 3 })
+    const phone = await openPhone('', { waitUntil: 'domcontentloaded' })
+    const { page } = phone
+    const seen: string[] = []
+    page.on('request', (r) => seen.push(new URL(r.url()).pathname))
+    await page.reload()
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '分类', '店铺', '购物车', '我的'])
+    expect(seen).toEqual(expect.arrayContaining(['/index.php/api/index/update', '/api/front/index/nav', '/api/front/settings/appSetting']))
+    const current = page.locator('.mv-tabbar__item[aria-current="page"]')
+    await expect.poll(() => current.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 116, 255)')
+    const icon = current.locator('img')
+    expect(await icon.getAttribute('src')).toBe('static/tabbar/home_3.png')
+    await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('3')
+
+    await page.getByRole('button', { name: '购物车' }).tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/cart/cart')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('hides the native bar and shows the custom foot bar where the mall lists the page', async () => {
+    const entry = (text: string, linkUrl: string, icon: string) => ({
+      text,
+      linkUrl,
+      iconPath: `/static/tabbar/${icon}.png`,
+      selectedIconPath: `/static/tabbar/${icon}_1.png`,
+    })
+    await setSettings({
+      nav: { isAuto: 1, list: [entry('首页', '/pages/index/index', 'home'), entry('任务', '/pages/task/task', 'category'), entry('我的', '/pages/user/index/index', 'user')] },
+      theme: 1,
+    })
+    const phone = await openPhone('#/pages/task/task')
+    const { page } = phone
+    await expect.poll(() => topPage(page).innerText()).toContain('111')
+    const foot = page.locator('nav.foot-tab')
+    await expect.poll(() => foot.locator('button').allInnerTexts()).toEqual(['首页', '任务', '我的'])
+    expect(await page.locator('.mv-tabbar').count()).toBe(0)
+    await foot.getByRole('button', { name: '任务' }).tap()
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('暂未开放')
+    await foot.getByRole('button', { name: '我的' }).tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/index/index')
+    expect(await page.locator('.mv-tabbar').count()).toBe(0)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('opens a launch link once on top of home, and the browser Back returns one page', async () => {
+    const phone = await openPhone('?launch=' + encodeURIComponent('marivo://pages/task/task') + '#/pages/index/index')
+    const { page } = phone
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/task/task')
+    await expect.poll(() => topPage(page).innerText()).toContain('111')
+    expect(await page.evaluate(() => location.search)).toBe('')
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/index/index')
+    // A reload opens the address as the only page and does not repeat the launch link.
+    await page.reload()
+    await page.waitForTimeout(300)
+    expect(await page.locator('section.mv-page').count()).toBe(1)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('shows only http(s) pages in the web view and titles it 隐私政策', async () => {
+    const target = serverUrl() + '/static/tabbar/home_0.png'
+    const phone = await openPhone('#/pages/webview/webview?url=' + encodeURIComponent(target))
+    const { page } = phone
+    await expect.poll(() => page.locator('iframe').getAttribute('src')).toBe(target)
+    await expect.poll(() => page.title()).toBe('隐私政策')
+    await page.goto(serverUrl() + '/#/pages/webview/webview?url=' + encodeURIComponent('javascript:alert(document.cookie)'))
+    await page.reload()
+    await expect.poll(() => topPage(page).innerText()).toContain('无法打开该地址')
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('shows a not-found screen for an unknown route, with a way home', async () => {
+    const phone = await openPhone('#/pages/not/here?x=1')
+    const { page } = phone
+    await expect.poll(() => topPage(page).innerText()).toContain('页面不存在')
+    await page.getByRole('button', { name: '返回首页' }).tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})
