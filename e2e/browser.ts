@@ -1,0 +1,90 @@
+// Phone browser for the browser tests: the system Chromium (never a downloaded one) with a
+// 375-px touch phone profile, pointed at the demo server that e2e/global-setup.ts started.
+//
+//   import { afterAll, beforeEach, expect, it } from 'vitest'
+//   import { closeBrowser, openPhone, resetMall } from './browser.ts'
+//
+//   beforeEach(resetMall)            // every test starts from the freshly seeded mall
+//   afterAll(closeBrowser)
+//
+//   it('shows the cart', async () => {
+//     const { page, errors } = await openPhone('#/pages/cart/cart')   // { ios: true } for an iPhone
+//     await page.getByRole('button', { name: '去结算' }).tap()
+//     expect(errors).toEqual([])      // page errors and console errors seen so far
+//   })
+//
+// One browser is launched per test file; each openPhone() is a fresh context (own storage).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { adminReset, adminSettings, type AdminTarget } from '../scripts/demo-server.ts'
+import { chromiumArgs, findChromium, phoneProfile } from '../scripts/chromium.ts'
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  /** Uncaught page errors and console errors, in order, as text. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** An iPhone user agent instead of the default Android one. */
+  ios?: boolean
+  /** Wait for this load state after navigating (default "load"). */
+  waitUntil?: 'load' | 'domcontentloaded' | 'networkidle'
+}
+
+let browser: Promise<Browser> | undefined
+
+/** Address of the demo server under test, e.g. "http://127.0.0.1:43123". */
+export function serverUrl(): string {
+  return inject('serverUrl')
+}
+
+function target(): AdminTarget {
+  return { url: inject('serverUrl'), adminKey: inject('adminKey') }
+}
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] })
+  return browser
+}
+
+/** Opens `url/` + path (e.g. "#/pages/order/myorder?status=1") in a new phone context. */
+export async function openPhone(path = '', opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await (await launch()).newContext(phoneProfile({ ios: opts.ios }))
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') {
+      const where = msg.location().url
+      errors.push(`console: ${msg.text()}${where ? ` (${where})` : ''}`)
+    }
+  })
+  await page.goto(`${serverUrl()}/${path}`, { waitUntil: opts.waitUntil ?? 'load' })
+  return {
+    page,
+    context,
+    errors,
+    close: async () => {
+      await context.close()
+    },
+  }
+}
+
+export async function closeBrowser(): Promise<void> {
+  const pending = browser
+  browser = undefined
+  if (pending) await (await pending).close()
+}
+
+/** Puts the mall back to its seeded state. */
+export async function resetMall(): Promise<void> {
+  await adminReset(target())
+}
+
+/** Changes mall settings for the following page loads. */
+export async function setSettings(partial: Record<string, unknown>): Promise<void> {
+  await adminSettings(target(), partial)
+}
