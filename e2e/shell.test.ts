@@ -98,4 +98,28 @@ describe('app shell in a phone browser', () => {
     expect(phone.errors).toEqual([])
     await phone.close()
   })
+
+  it('sanitises rich text in the real browser', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    // The sanitiser chunk loads in the background after start-up.
+    const findChunk = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).find((n) => n.includes('/assets/sanitize-')) ?? '')
+    await expect.poll(findChunk, { timeout: 6000 }).toMatch(/sanitize-/)
+    const chunk = await findChunk()
+    const html =
+      '<p style="color:red;position:fixed">好<b>物</b><img src="x.jpg" onerror="alert(1)" width="900"></p>' +
+      '<a href="javascript:alert(1)">a</a><a href="https://m.example/x">b</a><iframe src="https://evil"></iframe><script>alert(2)</script>'
+    // A string, so the test runner leaves the page's own dynamic import alone.
+    const out = (await page.evaluate(
+      `import(${JSON.stringify(chunk)}).then((m) => m.format_content(${JSON.stringify(html)}))`,
+    )) as string
+    expect(out).toContain('<b>物</b>')
+    expect(out).toContain('color:red')
+    expect(out).not.toMatch(/onerror|javascript:|<iframe|<script|position|width="900"/)
+    expect(out).toMatch(/<img[^>]*max-width:100%/)
+    expect(out).toContain('rel="noopener noreferrer"')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
 })

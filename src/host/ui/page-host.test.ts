@@ -50,4 +50,32 @@ describe('page host', () => {
     t.stack.navigateBack()
     expect(seen).toHaveBeenCalledOnce()
   })
+
+  it('refreshes on a pull-down gesture only where the page allows it, and only past the threshold', async () => {
+    const t = await openApp({ url: '/pages/task/task' })
+    const entry = t.stack.top.value!
+    const pulled = vi.fn()
+    entry.hooks.pullDownRefresh.push(pulled)
+    const body = t.page().querySelector('.mv-page__body') as HTMLElement
+    const drag = (dy: number) => {
+      const touch = (y: number) => [{ clientX: 10, clientY: y, identifier: 1 }]
+      body.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100) as unknown as Touch[] }))
+      body.dispatchEvent(new TouchEvent('touchmove', { touches: touch(100 + dy) as unknown as Touch[] }))
+      body.dispatchEvent(new TouchEvent('touchend'))
+    }
+    drag(40)
+    expect(pulled).not.toHaveBeenCalled()
+    drag(150)
+    expect(pulled).toHaveBeenCalledOnce()
+    // The task page ends its refresh at once.
+    expect(entry.refreshing).toBe(false)
+
+    t.stack.navigateTo('/pages/webview/webview?url=https://a.example')
+    await t.settle()
+    const other = t.stack.top.value!
+    const none = vi.fn()
+    other.hooks.pullDownRefresh.push(none)
+    t.stack.startPullDownRefresh()
+    expect(none).not.toHaveBeenCalled()
+  })
 })
