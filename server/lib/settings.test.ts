@@ -23,6 +23,7 @@ describe('operator assignments', () => {
     ['setting.pinkOpen', '0', { setting: { pinkOpen: 0 } }],
     ['setting.hotline', '400-800', { setting: { hotline: '400-800' } }],
     ['update', 'null', { update: null }],
+    ['categoryStyle', '20', { categoryStyle: 20 }],
     [
       'update',
       '{"version":"1.1.8","pkgUrl":"https://dl.example.com/a.apk"}',
@@ -39,6 +40,7 @@ describe('operator assignments', () => {
     ['update.version', '"1.2"'],
     ['theme', 'three'],
     ['theme', '9'],
+    ['categoryStyle', '25'],
     ['nav.isAuto', 'on'],
     ['update', '{"version":"1.1.8",'],
   ])('refuses set %s %s', (key, value) => {
@@ -66,7 +68,7 @@ describe('settings storage', () => {
 
   it('answers complete records when rows are missing', () => {
     db.prepare('DELETE FROM settings').run()
-    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null })
+    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30 })
   })
 })
 

@@ -4,6 +4,7 @@ import { reseed } from '../db/seed.ts'
 import type { Services } from '../lib/api.ts'
 import { ok, refused } from '../lib/envelope.ts'
 import { parseSettingsPatch, readSettings, SettingsError, writeSettings } from '../lib/settings.ts'
+import { smsCodesOf } from '../lib/sms.ts'
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
@@ -43,6 +44,13 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services, ad
   app.post('/admin/reset', { onRequest: guard }, async () => {
     await reseed(services.db, services.now())
     services.loginAttempts.clear()
+    smsCodesOf(services).clear()
     return ok(null, '已重置')
+  })
+
+  // The demo SMS channel: the code last sent to `mobile` while it is valid (the mall sends no texts).
+  app.get<{ Querystring: { mobile?: string } }>('/admin/sms', { onRequest: guard }, async (req, reply) => {
+    const sent = smsCodesOf(services).lastSent(typeof req.query.mobile === 'string' ? req.query.mobile : '')
+    return sent ? ok(sent) : reply.code(404).send(refused('没有发给该号码的有效验证码'))
   })
 }

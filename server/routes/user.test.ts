@@ -67,10 +67,11 @@ describe('phone login', () => {
 
   it('stores salted scrypt hashes, different for the same password', async () => {
     await addUser('13900000002', '乙', DEMO_PASSWORD)
+    // Every seeded account and the new one share the demo password.
     const hashes = (server.services.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[])
       .map((r) => r.password_hash)
-    expect(hashes).toHaveLength(2)
-    expect(hashes[0]).not.toBe(hashes[1])
+    expect(hashes.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(hashes).size).toBe(hashes.length)
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/)
       expect(hash).not.toContain(DEMO_PASSWORD)

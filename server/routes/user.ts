@@ -3,9 +3,10 @@ import type { ApiRouter, Services } from '../lib/api.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { burnPasswordCheck, verifyPassword } from '../lib/passwords.ts'
+import { MOBILE_PATTERN } from './account-data.ts'
+import { registerSignupRoutes } from './signup.ts'
 
-/** Mainland mobile number: 11 digits, "1" then 3..9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export { MOBILE_PATTERN } from './account-data.ts'
 
 export interface SessionData {
   userId: number
@@ -42,4 +43,6 @@ export function registerUserRoutes(api: ApiRouter, services: Services): void {
     const user = ctx.requireUser()
     return ok({ userId: user.id, nickName: user.nickname })
   })
+
+  registerSignupRoutes(api, services)
 }

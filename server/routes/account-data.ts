@@ -1,0 +1,108 @@
+import type { FastifyRequest } from 'fastify'
+import type { OrderCount } from '../../src/types/account.ts'
+import type { Db } from '../db/schema.ts'
+import { readSettings } from '../lib/settings.ts'
+
+/** Mainland mobile number: exactly 11 digits, "1" then 3..9 (the app's rule; nothing trimmed). */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const MSG_BAD_MOBILE = '手机号格式不正确'
+
+/** Login and payment passwords: 6 to 64 characters (the app checks only emptiness). */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+export const MSG_PASSWORD_LENGTH = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
+
+export const NICKNAME_MAX = 20
+
+/** Figures and standing of one user, as stored (cents and hundredths). */
+export interface AccountRow {
+  user_id: number
+  pay_password_hash: string
+  referee_id: number | null
+  balance: number
+  nocash: number
+  return_tickets: number
+  points: number
+  health_points: number
+  contribution: number
+  personal_level: number
+  team_level: number
+  is_partner: number
+  region_level: number
+  team_num: number
+  team_achievement: number
+  week_achievement: number
+  small: number
+  marketdraw: number
+  order_counts: string
+}
+
+function emptyAccount(userId: number): AccountRow {
+  return {
+    user_id: userId,
+    pay_password_hash: '',
+    referee_id: null,
+    balance: 0,
+    nocash: 0,
+    return_tickets: 0,
+    points: 0,
+    health_points: 0,
+    contribution: 0,
+    personal_level: 1,
+    team_level: 0,
+    is_partner: 0,
+    region_level: 0,
+    team_num: 0,
+    team_achievement: 0,
+    week_achievement: 0,
+    small: 0,
+    marketdraw: 0,
+    order_counts: '{}',
+  }
+}
+
+/** The user's figures; a user without a row (created before the account area) gets the defaults. */
+export function readAccount(db: Db, userId: number): AccountRow {
+  const row = db.prepare('SELECT * FROM user_accounts WHERE user_id = ?').get(userId) as AccountRow | undefined
+  return row ?? emptyAccount(userId)
+}
+
+/** Whether a switch of the mall's settings is on (1 as number or text). */
+export function switchOn(db: Db, name: 'smsOpen' | 'refereeOpen'): boolean {
+  const value: unknown = readSettings(db).setting[name]
+  return value === 1 || value === '1'
+}
+
+/** "scheme://host" the request was addressed to, for absolute addresses in answers ("" when odd). */
+export function originOf(req: FastifyRequest): string {
+  const host = req.host
+  return /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `${req.protocol}://${host}` : ''
+}
+
+export function mobileTaken(db: Db, mobile: string, exceptUserId = 0): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(mobile, exceptUserId) !== undefined
+}
+
+const ORDER_STATES = ['payment', 'delivery', 'received', 'comment', 'refund'] as const
+
+/**
+ * Orders waiting in each state for the user centre. Until the orders area counts its own
+ * rows, these are the figures kept with the account (seeded demo figures; 0 otherwise).
+ */
+export function readOrderCount(account: AccountRow): OrderCount {
+  let stored: unknown
+  try {
+    stored = JSON.parse(account.order_counts)
+  } catch {
+    stored = null
+  }
+  const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {}
+  const count = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0)
+  return {
+    payment: count(record[ORDER_STATES[0]]),
+    delivery: count(record[ORDER_STATES[1]]),
+    received: count(record[ORDER_STATES[2]]),
+    comment: count(record[ORDER_STATES[3]]),
+    refund: count(record[ORDER_STATES[4]]),
+  }
+}
