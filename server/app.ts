@@ -13,6 +13,10 @@ import { registerAppFiles, registerUploads } from './lib/static.ts'
 import { registerAdminRoutes } from './routes/admin.ts'
 import { registerDownloadRoutes, registerStartupRoutes, registerUpdateRoutes } from './routes/startup.ts'
 import { registerUserRoutes } from './routes/user.ts'
+import { registerCatalogRoutes } from './routes/catalog.ts'
+import { registerProductRoutes } from './routes/product.ts'
+import { mediaStore, registerMedia } from './lib/media.ts'
+import { registerAccountRoutes } from './routes/account.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -139,10 +143,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const api = createApiRouter(app, services, '/api/front/')
   registerStartupRoutes(api, services)
   registerUserRoutes(api, services)
+  registerCatalogRoutes(api, services)
+  registerProductRoutes(api, services)
+  registerAccountRoutes(api, services, app, opts.logger ? (line) => console.log(line) : undefined)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey)
   opts.extraRoutes?.(api, app, services)
+  // Catalogue pictures, drawn on first request; a real (file) database also draws them all in the background.
+  registerMedia(app, mediaStore(opts.dataDir), opts.dbFile !== ':memory:')
 
   const uploadsDir = path.join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

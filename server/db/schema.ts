@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3'
+import { ACCOUNT_TABLES } from './account-schema.ts'
+import { CATALOG_TABLES } from './catalog-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -27,7 +29,8 @@ CREATE TABLE IF NOT EXISTS settings (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`
+${CATALOG_TABLES}
+${ACCOUNT_TABLES}`
 
 export type Db = Database.Database
 

@@ -1,6 +1,8 @@
 import type { AppSetting, NavRecord } from '../../src/types/startup.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { clearTables, type Db } from './schema.ts'
+import { seedCatalog } from './catalog-seed.ts'
+import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './account-seed.ts'
 
 /** The demo shopper; public demo data, printed at start and named in the README. */
 export const DEMO_MOBILE = '13800000001'
@@ -39,7 +41,7 @@ export const DEFAULT_SETTING: AppSetting = {
   mallName: 'Marivo',
 }
 
-function insertSeedRows(db: Db, passwordHash: string, now: number): void {
+function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, now: number): void {
   db.prepare(
     'INSERT INTO users (mobile, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(DEMO_MOBILE, DEMO_NICKNAME, '', passwordHash, now)
@@ -48,6 +50,9 @@ function insertSeedRows(db: Db, passwordHash: string, now: number): void {
   put.run('theme', JSON.stringify(DEFAULT_THEME))
   put.run('setting', JSON.stringify(DEFAULT_SETTING))
   put.run('update', JSON.stringify(null))
+  seedCatalog(db, now)
+  // Keep last: the accounts link a seeded user to a shop of the catalogue.
+  insertAccountRows(db, DEMO_MOBILE, accounts, now)
 }
 
 export function isEmpty(db: Db): boolean {
@@ -59,9 +64,10 @@ export function isEmpty(db: Db): boolean {
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   if (!isEmpty(db)) return false
   const passwordHash = await hashPassword(DEMO_PASSWORD)
+  const accounts = await hashAccountSeed()
   return db.transaction(() => {
     if (!isEmpty(db)) return false
-    insertSeedRows(db, passwordHash, now)
+    insertSeedRows(db, passwordHash, accounts, now)
     return true
   })()
 }
@@ -69,8 +75,9 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
 /** Throws the whole mall away and seeds it again, in one transaction. */
 export async function reseed(db: Db, now: number): Promise<void> {
   const passwordHash = await hashPassword(DEMO_PASSWORD)
+  const accounts = await hashAccountSeed()
   db.transaction(() => {
     clearTables(db)
-    insertSeedRows(db, passwordHash, now)
+    insertSeedRows(db, passwordHash, accounts, now)
   })()
 }

@@ -17,12 +17,18 @@ export interface UpdateOffer {
   pkgUrl: string
 }
 
+/** Arrangements of the category page: 10 big pictures, 20 fitted pictures, 30 two columns. */
+export const CATEGORY_STYLES = [10, 20, 30] as const
+export const DEFAULT_CATEGORY_STYLE = 30
+
 /** Everything the operator can change without touching code. */
 export interface MallSettings {
   nav: NavRecord
   theme: number
   setting: AppSetting
   update: UpdateOffer | null
+  /** Arrangement of the category page ("product/category/index" data.template.categoryStyle). */
+  categoryStyle: number
 }
 
 export interface SettingsPatch {
@@ -30,9 +36,10 @@ export interface SettingsPatch {
   theme?: number
   setting?: Record<string, AppSetting[string]>
   update?: UpdateOffer | null
+  categoryStyle?: number
 }
 
-export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update'] as const
+export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle'] as const
 export type SettingKey = (typeof SETTING_KEYS)[number]
 
 /** Bad settings input; the message names the field. */
@@ -188,6 +195,13 @@ export function parseSettingsPatch(input: unknown): SettingsPatch {
   if ('theme' in record) patch.theme = expectInt(record.theme, 'theme', 0, 6)
   if ('setting' in record) patch.setting = parseSettingPatch(record.setting)
   if ('update' in record) patch.update = parseUpdateOffer(record.update)
+  if ('categoryStyle' in record) {
+    const style = expectInt(record.categoryStyle, 'categoryStyle')
+    if (!(CATEGORY_STYLES as readonly number[]).includes(style)) {
+      throw new SettingsError('categoryStyle 必须是 10、20 或 30')
+    }
+    patch.categoryStyle = style
+  }
   return patch
 }
 
@@ -197,6 +211,7 @@ function defaults(): MallSettings {
     theme: DEFAULT_THEME,
     setting: structuredClone(DEFAULT_SETTING),
     update: null,
+    categoryStyle: DEFAULT_CATEGORY_STYLE,
   }
 }
 
@@ -224,6 +239,7 @@ function merge(target: MallSettings, patch: SettingsPatch): void {
   if (patch.theme !== undefined) target.theme = patch.theme
   if (patch.setting) target.setting = { ...target.setting, ...patch.setting }
   if (patch.update !== undefined) target.update = patch.update
+  if (patch.categoryStyle !== undefined) target.categoryStyle = patch.categoryStyle
 }
 
 /** Applies a checked patch in one transaction and returns the settings that result. */

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { existsSync, statSync } from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing.ts'
+import { mediaPictures } from './media.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ adminKey: 'k' })
+})
+afterAll(() => server.close())
+
+describe('catalogue pictures', () => {
+  it.each([
+    ['/media/product/p-1.jpg', 750, 750],
+    ['/media/banner/home-1.jpg', 750, 350],
+    ['/media/category/c-1.jpg', 750, 300],
+    ['/media/avatar/a-1.jpg', 132, 132],
+  ])('draws %s on first request as a photo-weight JPEG, cached for good', async (url, width, height) => {
+    const res = await server.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const meta = await sharp(res.rawPayload).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width, height })
+    if (width >= 750) expect(res.rawPayload.length).toBeGreaterThan(20_000)
+    const stats = await sharp(res.rawPayload).stats()
+    expect(stats.isOpaque && stats.channels[0].stdev).toBeGreaterThan(5)
+  })
+
+  it('keeps drawn pictures across a reseed (never redrawn)', async () => {
+    await server.app.inject({ url: '/media/product/p-2.jpg' })
+    const file = path.join(server.dataDir, 'media/product/p-2.jpg')
+    const before = statSync(file).mtimeMs
+    await server.app.inject({ method: 'POST', url: '/admin/reset', headers: { 'x-admin-key': 'k' } })
+    const again = await server.app.inject({ url: '/media/product/p-2.jpg' })
+    expect(again.statusCode).toBe(200)
+    expect(statSync(file).mtimeMs).toBe(before)
+  })
+
+  it.each(['/media/product/p-99999.jpg', '/media/../marivo.db', '/media/product/..%2F..%2Fx.jpg', '/media/poster/none.jpg'])(
+    'answers 404 for %s and draws nothing',
+    async (url) => {
+      const res = await server.app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(existsSync(path.join(server.dataDir, 'media/product/p-99999.jpg'))).toBe(false)
+    },
+  )
+
+  it('lists several hundred pictures, each with a size', () => {
+    const pictures = mediaPictures()
+    expect(pictures.size).toBeGreaterThan(300)
+    for (const spec of pictures.values()) expect(spec.width * spec.height).toBeGreaterThan(0)
+  })
+})
