@@ -11,6 +11,7 @@ import { AttemptLimiter, TokenStore } from './lib/auth.ts'
 import { MSG_NOT_FOUND, MSG_SERVER_ERROR, refused } from './lib/envelope.ts'
 import { registerAppFiles, registerUploads } from './lib/static.ts'
 import { registerAdminRoutes } from './routes/admin.ts'
+import { registerH5Links } from './routes/h5.ts'
 import { registerDownloadRoutes, registerStartupRoutes, registerUpdateRoutes } from './routes/startup.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerCatalogRoutes } from './routes/catalog.ts'
@@ -149,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey)
+  registerH5Links(app)
   opts.extraRoutes?.(api, app, services)
   // Catalogue pictures, drawn on first request; a real (file) database also draws them all in the background.
   registerMedia(app, mediaStore(opts.dataDir), opts.dbFile !== ':memory:')

@@ -735,7 +735,8 @@ function buildCatalogue(): Catalogue {
   const earphones = find('手机数码', '耳机音箱')
   addProduct(...earphones, '声浪 Air 真无线降噪耳机|主动降噪，通透模式，30小时续航', {
     sales: 8921, recommend: 2,
-    // Drawn video cover; the video itself needs an encoder the server does not have (see media.ts).
+    // Video drawn by scripts/make-video.ts and shipped with the app's static files.
+    video: '/static/video/earbuds.webm',
     videoPoster: picture('/media/video/poster-2.jpg', { width: 750, height: 750, kind: 'banner', glyph: '▶', caption: '声浪 Air 开箱视频', hue: 200 }),
   })
   addProduct(...find('食品生鲜', '茶叶冲饮'), '明前特级西湖龙井 250g 礼盒装|核心产区，手工炒制，豆香浓郁', { spec: null, sales: 3260, limitNum: 0, givePoints: 20, recommend: 3 })

@@ -169,7 +169,7 @@ function buildLayouts(): LayoutSeed[] {
       {
         type: 'video',
         style: { paddingTop: 0, height: 420 },
-        params: { videoUrl: '', poster: banner('video-home', '▶', '声浪 Air 开箱视频', 200), autoplay: 0 },
+        params: { videoUrl: '/static/video/earbuds.webm', poster: banner('video-home', '▶', '声浪 Air 开箱视频', 200), autoplay: 0 },
         data: null,
       },
       { type: 'blank', style: { height: 20, background: '#f5f5f5' }, params: {}, data: null },

@@ -28,6 +28,8 @@ CREATE TABLE IF NOT EXISTS shops (
   fav_base      INTEGER NOT NULL DEFAULT 0,
   -- banner pictures of the shop home, JSON list of addresses
   banners       TEXT    NOT NULL DEFAULT '[]',
+  -- customer-service phone shown on the product page
+  service_phone TEXT    NOT NULL DEFAULT '',
   sort          INTEGER NOT NULL DEFAULT 100,
   created_at    INTEGER NOT NULL
 );

@@ -18,11 +18,13 @@ export function seedCatalog(db: Db, now: number): void {
   for (const c of data.categories) category.run(c.id, c.parentId, c.name, c.image, c.sort)
 
   const shop = db.prepare(
-    `INSERT INTO shops (id, name, logo, category_name, description, server_score, fav_base, banners, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO shops (id, name, logo, category_name, description, server_score, fav_base, banners, service_phone, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const s of data.shops) {
-    shop.run(s.id, s.name, s.logo, s.categoryName, s.description, s.serverScore, s.favBase, JSON.stringify(s.banners), s.id, now - 400 * DAY)
+    // Demo hotline numbers, one per shop (400-820-10xx).
+    const phone = `400-820-10${String(s.id).padStart(2, '0')}`
+    shop.run(s.id, s.name, s.logo, s.categoryName, s.description, s.serverScore, s.favBase, JSON.stringify(s.banners), phone, s.id, now - 400 * DAY)
   }
 
   const product = db.prepare(

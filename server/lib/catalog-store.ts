@@ -87,12 +87,13 @@ export interface ShopRow {
   server_score: number
   fav_base: number
   banners: string
+  service_phone: string
   product_sales: number
   fav_count: number
 }
 
 /** Columns of a shop record, for "SELECT ... FROM shops s". */
-export const SHOP_COLUMNS = `s.id, s.name, s.logo, s.category_name, s.description, s.server_score, s.fav_base, s.banners,
+export const SHOP_COLUMNS = `s.id, s.name, s.logo, s.category_name, s.description, s.server_score, s.fav_base, s.banners, s.service_phone,
   COALESCE((SELECT SUM(p.sales) FROM products p WHERE p.shop_id = s.id AND ${ON_SALE}), 0) AS product_sales,
   s.fav_base + (SELECT COUNT(*) FROM favorites f WHERE f.type = 10 AND f.target_id = s.id) AS fav_count`
 

@@ -237,7 +237,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
       content: p.content,
       contentImage: images.filter((i) => i.kind === 'content').map((i) => ({ filePath: i.file_path })),
       isVirtual: p.is_virtual ? 1 : 0,
-      supplier: { ...toShopRecord(shop), logoFilePath: shop.logo },
+      supplier: { ...toShopRecord(shop), logoFilePath: shop.logo, servicePhone: shop.service_phone },
       advance: presale(productId, skus),
     }
     const { n: commentCount } = db
