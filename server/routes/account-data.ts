@@ -4,7 +4,8 @@ import type { Db } from '../db/schema.ts'
 import { readSettings } from '../lib/settings.ts'
 
 /** Mainland mobile number: exactly 11 digits, "1" then 3..9 (the app's rule; nothing trimmed). */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+// The app's own phone rule, so app and server never disagree on a number.
+export { MOBILE_RULE as MOBILE_PATTERN } from '../../src/common/phone.ts'
 export const MSG_BAD_MOBILE = '手机号格式不正确'
 
 /** Login and payment passwords: 6 to 64 characters (the app checks only emptiness). */

@@ -3,14 +3,10 @@
 import { buildUrl, type QueryValue } from '@/common/url'
 import type { PageInfo } from '@/host'
 
-/** Eleven decimal digits, "1" then one of 3..9; nothing is trimmed. */
-export const MOBILE_RULE = /^1[3-9][0-9]{9}$/
-export const MOBILE_ERROR = '手机有误,请重填！'
-export const AGREEMENT_ERROR = '请勾选隐私政策'
+import { isMobile, MOBILE_ERROR } from '@/common/phone'
 
-export function isMobile(text: string): boolean {
-  return MOBILE_RULE.test(text)
-}
+export { isMobile, MOBILE_ERROR, MOBILE_RULE } from '@/common/phone'
+export const AGREEMENT_ERROR = '请勾选隐私政策'
 
 /** A mall switch of storage "setting": on when it is 1, as a number or as text. */
 export function switchOn(setting: unknown, key: string): boolean {

@@ -1,11 +1,8 @@
 // Checks of the bind-phone form, in the order they are applied.
 
-/** 11 decimal digits, "1" first and 3..9 second; nothing is trimmed. */
-export function isMobile(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+import { isMobile, MOBILE_ERROR } from '@/common/phone'
 
-export const MOBILE_ERROR = '手机有误,请重填！'
+export { isMobile, MOBILE_ERROR } from '@/common/phone'
 
 /** The first reason the form may not be submitted, or null. */
 export function submitError(mobile: string, code: string): string | null {
