@@ -193,6 +193,38 @@ export const rows: RowDef[] = [
   { name: 'Total Blocking Time', unit: 'ms', budget: 300, measure: async (c) => (await c.lighthouse()).tbt },
   { name: 'Cumulative Layout Shift', unit: '', budget: 0.02, measure: async (c) => (await c.lighthouse()).cls },
   { name: 'Speed Index', unit: 'ms', budget: 4000, measure: async (c) => (await c.lighthouse()).speedIndex },
+  {
+    // Home → product page on loopback: a tap on a home product block until the product's price
+    // (or presale block) is drawn, chunk loading and the detail request included; median of 3.
+    name: 'tap on a product → its content drawn',
+    unit: 'ms',
+    measure: async (c) => {
+      const runs: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const { page, context } = await c.openPhone('')
+        try {
+          await page.locator('section.mv-page [data-product-id]').first().waitFor()
+          // a string, so the bundler's helpers (keepNames) do not leak into the page
+          const ms = await page.evaluate(`new Promise((done) => {
+            const drawn = () => document.querySelector('section.mv-page[data-page="/pages/product/detail/detail"] :is([data-test="price"], .presale)')
+            const t0 = performance.now()
+            const watch = new MutationObserver(() => {
+              if (drawn()) {
+                watch.disconnect()
+                requestAnimationFrame(() => done(performance.now() - t0))
+              }
+            })
+            watch.observe(document.body, { childList: true, subtree: true })
+            document.querySelector('section.mv-page [data-product-id]').click()
+          })`)
+          runs.push(Number(ms))
+        } finally {
+          await context.close()
+        }
+      }
+      return runs.sort((a, b) => a - b)[1]
+    },
+  },
 ]
 
 // ---- running ------------------------------------------------------------------------------

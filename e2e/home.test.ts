@@ -1,0 +1,97 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Response } from 'playwright-core'
+import { closeBrowser, openPhone, resetMall } from './browser.ts'
+
+beforeEach(resetMall)
+afterAll(closeBrowser)
+
+const home = (page: Page) => page.locator('section.mv-page[data-page="/pages/index/index"]')
+const scroller = (page: Page) => home(page).locator('.mv-page__body')
+
+/** Scrolls the home page down in screen-sized steps until its end, letting lazy pictures load. */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const atEnd = await scroller(page).evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8)
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+    })
+    await page.waitForTimeout(150)
+    if (atEnd) break
+  }
+}
+
+describe('home page in a phone browser', () => {
+  it('draws the seeded layout with every picture loaded', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    const failed: string[] = []
+    page.on('response', (r: Response) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    })
+    await page.reload()
+    await expect.poll(() => home(page).locator('[data-block="banner"] img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    // Blocks are drawn as the page nears them.
+    await scrollToEnd(page)
+    for (const type of ['banner', 'navBar', 'notice', 'special', 'title', 'product', 'window', 'imageSingle', 'video', 'article', 'richText', 'store', 'service']) {
+      await expect.poll(() => home(page).locator(`[data-block="${type}"]`).count(), { message: type }).toBeGreaterThan(0)
+    }
+    expect(await page.title()).toBe('Marivo 商城')
+    await expect.poll(() => home(page).locator('.strip__item').count()).toBeGreaterThan(2)
+    expect(await home(page).locator('.strip__item').first().innerText()).toBe('推荐')
+    await scrollToEnd(page)
+    await page.waitForLoadState('networkidle')
+    const pictures = await home(page).locator('img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({ src: img.currentSrc || img.src, complete: img.complete, width: img.naturalWidth })),
+    )
+    expect(pictures.length).toBeGreaterThan(20)
+    expect(pictures.filter((p) => p.complete && p.width === 0)).toEqual([])
+    // Every picture has its address (the gate opened); those off to the side of a scrolling row may still be lazy.
+    expect(pictures.filter((p) => !p.src)).toEqual([])
+    expect(pictures.filter((p) => p.complete).length).toBeGreaterThan(pictures.length * 0.8)
+    expect(failed).toEqual([])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('pages a category of the strip to its end', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    const answers: { pageIndex: number; lastPage: number; count: number; total: number }[] = []
+    page.on('response', async (r: Response) => {
+      if (!r.url().includes('/api/front/product/product/lists')) return
+      const body = (await r.json()) as { data: { pageIndex: number; lastPage: number; records: unknown[]; total: number } }
+      answers.push({ pageIndex: body.data.pageIndex, lastPage: body.data.lastPage, count: body.data.records.length, total: body.data.total })
+    })
+    await expect.poll(() => home(page).locator('.strip__item').count()).toBeGreaterThan(2)
+    await home(page).locator('.strip__item').nth(1).tap()
+    await expect.poll(() => home(page).locator('.grid__item').count()).toBeGreaterThan(0)
+    for (let i = 0; i < 10 && !(await home(page).getByText('没有更多了').isVisible()); i++) await scrollToEnd(page)
+    await expect.poll(() => home(page).getByText('没有更多了').isVisible()).toBe(true)
+    const last = answers.at(-1)!
+    expect(answers.map((a) => a.pageIndex)).toEqual(Array.from({ length: last.lastPage }, (_x, i) => i + 1))
+    expect(await home(page).locator('.grid__item').count()).toBe(last.total)
+    await scrollToEnd(page)
+    expect(answers).toHaveLength(last.lastPage)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('remembers a searched word and offers it in the search popup', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    await home(page).getByRole('button', { name: '搜索商品' }).tap()
+    const box = page.getByRole('searchbox', { name: '搜索关键字' })
+    await box.fill('耳机 & 音箱')
+    await box.press('Enter')
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('#/pages/product/list/list?')
+    const hash = await page.evaluate(() => location.hash)
+    expect(new URLSearchParams(hash.split('?')[1]).get('search')).toBe('耳机 & 音箱')
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    await expect.poll(() => home(page).locator('.search-popup__word').allInnerTexts()).toEqual(['耳机 & 音箱'])
+    await home(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => home(page).locator('.search-popup').isVisible()).toBe(false)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+})
