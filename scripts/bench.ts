@@ -72,6 +72,38 @@ export interface BenchContext {
 
 // ---- measurements -------------------------------------------------------------------------
 
+async function observedLcp(ctx: BenchContext): Promise<number> {
+  const times: number[] = []
+  for (let run = 0; run < 3; run++) {
+    const context = await (await ctx.browser()).newContext(phoneProfile())
+    try {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.addInitScript(() => {
+        const w = window as unknown as { __lcp: number }
+        w.__lcp = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__lcp = e.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      await page.goto(ctx.url + '/')
+      await page.waitForTimeout(5000)
+      times.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp))
+    } finally {
+      await context.close()
+    }
+  }
+  return median(times)
+}
+
 function kindOf(resourceType: string, contentType: string, url: string): 'js' | 'css' | null {
   if (resourceType === 'script' || /javascript|ecmascript/.test(contentType) || /\.m?js(\?|$)/.test(url)) return 'js'
   if (resourceType === 'stylesheet' || contentType.includes('text/css') || /\.css(\?|$)/.test(url)) return 'css'
@@ -120,13 +152,39 @@ function field(value: unknown, ...keys: string[]): unknown {
   return v
 }
 
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+/**
+ * One Lighthouse run varies by a few hundred ms on a shared machine: the figures are the
+ * median of LIGHTHOUSE_RUNS runs (3 unless set).
+ */
+async function runLighthouse(ctx: BenchContext, path = ''): Promise<LighthouseFigures> {
+  const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3)
+  const all: LighthouseFigures[] = []
+  for (let i = 0; i < runs; i++) all.push(await runLighthouseOnce(ctx, path))
+  const pick = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'cls' | 'speedIndex') => median(all.map((f) => f[k]))
+  return {
+    ...all[all.length - 1]!,
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    speedIndex: pick('speedIndex'),
+  }
+}
+
 function numberField(value: unknown, ...keys: string[]): number {
   const v = field(value, ...keys)
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`Lighthouse report has no ${keys.join('.')}`)
   return v
 }
 
-async function runLighthouse(ctx: BenchContext, path = ''): Promise<LighthouseFigures> {
+async function runLighthouseOnce(ctx: BenchContext, path = ''): Promise<LighthouseFigures> {
   const report = join(ctx.outDir, `lighthouse${path ? '-' + path.replace(/[^a-z0-9]+/gi, '_') : ''}.json`)
   rmSync(report, { force: true })
   const args = [
@@ -190,6 +248,15 @@ export const rows: RowDef[] = [
   { name: 'Lighthouse performance', unit: 'score', budget: 95, higherIsBetter: true, measure: async (c) => (await c.lighthouse()).score },
   { name: 'First Contentful Paint', unit: 'ms', budget: 2500, measure: async (c) => (await c.lighthouse()).fcp },
   { name: 'Largest Contentful Paint', unit: 'ms', budget: 2000, measure: async (c) => (await c.lighthouse()).lcp },
+  {
+    // Lighthouse 12.2.3 cannot name the LCP element on Chromium 156 (a failing gatherer), so its
+    // simulated LCP mixes in every request made before the paint; this row measures the paint
+    // itself in Chromium under the same mobile profile (150 ms RTT, 1.6 Mbps, CPU ×4).
+    name: 'LCP observed (throttled, median of 3)',
+    unit: 'ms',
+    budget: 2000,
+    measure: (c) => observedLcp(c),
+  },
   { name: 'Total Blocking Time', unit: 'ms', budget: 300, measure: async (c) => (await c.lighthouse()).tbt },
   { name: 'Cumulative Layout Shift', unit: '', budget: 0.02, measure: async (c) => (await c.lighthouse()).cls },
   { name: 'Speed Index', unit: 'ms', budget: 4000, measure: async (c) => (await c.lighthouse()).speedIndex },

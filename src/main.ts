@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pageStack, setupHost, host } from './host'
 import { installPageContext } from './common/context'
+import { warmUp } from './common/request'
 import { loadSanitizer } from './common/rich-text'
 import { launch, watchForeground } from './startup/launch'
 import TabBar from './components/tabbar/tabBar.vue'
@@ -22,6 +23,8 @@ app.config.errorHandler = (err, _instance, info) => {
 
 const stack = pageStack()
 stack.start()
+// The home layout is the start page's first question: ask it while the page's code loads.
+if (stack.top.value?.path === '/pages/index/index') warmUp('index/index', { url: '' })
 app.mount('#app')
 
 host.app.onShow(() => stack.appShow())

@@ -4,7 +4,7 @@ import { messageState, resetMessages } from '@/host/browser/messages'
 import { createMemoryHistory } from '@/host/pages/history'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { config } from '@/config'
-import { _get, _post, _postBody, type Params } from './request'
+import { _get, _post, _postBody, warmUp, type Params } from './request'
 
 const ops = { _get, _post, _postBody }
 type OpName = keyof typeof ops
@@ -139,5 +139,31 @@ describe('service client', () => {
     expect(log).toEqual([])
     await settle(1_000)
     expect(log).toEqual(['complete', 'fail:网络请求超时，请稍后再试'])
+  })
+
+  it('hands a warmed-up answer to the first matching GET only, within its time', async () => {
+    server.ok('index/index', { page: 1 })
+    warmUp('index/index', { url: '' })
+    call('_get', 'index/index', { url: '' })
+    await settle()
+    expect(server.sent('index/index')).toHaveLength(1)
+    expect(log).toEqual(['success:1', 'complete'])
+    call('_get', 'index/index', { url: '' })
+    await settle()
+    expect(server.sent('index/index')).toHaveLength(2)
+
+    warmUp('index/index', { url: '' })
+    call('_get', 'index/index', { url: 'other' }) // other parameters: asked anew
+    localStorage.setItem('token', '"t"')
+    call('_get', 'index/index', { url: '' }) // another login: asked anew
+    await settle()
+    expect(server.sent('index/index')).toHaveLength(5)
+
+    localStorage.clear()
+    warmUp('index/index', { url: '' })
+    await settle(10_001)
+    call('_get', 'index/index', { url: '' }) // too late: asked anew
+    await settle()
+    expect(server.sent('index/index')).toHaveLength(7)
   })
 })

@@ -33,6 +33,41 @@ function tokenHeader(): string {
   return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
 }
 
+/**
+ * Answers asked for before the screen that needs them has loaded (the start page's layout),
+ * kept until that screen asks the same question. Only GETs, only once, only for a while.
+ */
+const WARM_FOR_MS = 10000
+const warmed = new Map<string, { answer: Promise<HttpResponse>; until: number }>()
+
+function warmKey(path: string, data: Params, token: string): string {
+  const sorted = Object.keys(data)
+    .sort()
+    .map((k) => [k, data[k]])
+  return path + '\n' + JSON.stringify(sorted) + '\n' + token
+}
+
+/**
+ * Sends a GET now whose answer the next `_get` of the same path, parameters and login takes
+ * instead of asking again: lets the start page's first request travel while its code loads.
+ */
+export function warmUp(path: string, params: Params = {}): void {
+  const data: Params = { ...params, appId: getAppId() }
+  const token = tokenHeader()
+  const answer = host.http.request({ url: config.app_url + '/api/front/' + path, method: 'GET', data, header: { token } })
+  // Never an unhandled rejection: the screen that takes it handles the failure.
+  answer.catch(() => undefined)
+  warmed.set(warmKey(path, data, token), { answer, until: Date.now() + WARM_FOR_MS })
+}
+
+function takeWarm(path: string, data: Params, token: string): Promise<HttpResponse> | undefined {
+  const key = warmKey(path, data, token)
+  const hit = warmed.get(key)
+  if (!hit) return undefined
+  warmed.delete(key)
+  return hit.until >= Date.now() ? hit.answer : undefined
+}
+
 function send<T>(
   op: Operation,
   path: string,
@@ -58,14 +93,15 @@ function send<T>(
     if (fail) fail(result)
   }
 
-  host.http
-    .request({
+  const answer =
+    (op === 'get' ? takeWarm(path, data, header.token ?? '') : undefined) ??
+    host.http.request({
       url: config.app_url + '/api/front/' + path,
       method: op === 'get' ? 'GET' : 'POST',
       data,
       header,
     })
-    .then(
+  answer.then(
       (res) => {
         const info: CompleteInfo = { statusCode: res.statusCode, errMsg: 'request:ok' }
         if (res.statusCode !== 200) {

@@ -8,7 +8,7 @@ import { useMainStore } from '@/store'
 import { fakeApp, fakeDevice, UA, type FakeApp } from '@/test/fakes'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { launch, watchForeground } from './launch'
-import { downloadTitle } from './update'
+import { downloadTitle } from './update-offers'
 
 let server: ScriptedServer
 let app: FakeApp
