@@ -31,8 +31,14 @@ describe('product page in a phone browser', () => {
     const phone = await openPhone('')
     await logIn(phone)
     const { page } = phone
-    // from a product block of the home layout
-    await topPage(page).locator('[data-product-id="1"]').first().tap()
+    // from a product block of the home layout: blocks are drawn as the shopper scrolls to them
+    const card = topPage(page).locator('[data-product-id="1"]').first()
+    for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+      await topPage(page).locator('.mv-page__body').evaluate((el) => el.scrollBy(0, 600))
+      await page.waitForTimeout(250)
+    }
+    await card.scrollIntoViewIfNeeded()
+    await card.tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(PHONE_PRODUCT)
     const top = topPage(page)
     await expect.poll(() => top.locator('[data-test="price"]').innerText()).toMatch(/^¥\d+\.\d\d-\d+\.\d\d/)

@@ -110,10 +110,19 @@ describe('app shell in a phone browser', () => {
     const html =
       '<p style="color:red;position:fixed">好<b>物</b><img src="x.jpg" onerror="alert(1)" width="900"></p>' +
       '<a href="javascript:alert(1)">a</a><a href="https://m.example/x">b</a><iframe src="https://evil"></iframe><script>alert(2)</script>'
-    // A string, so the test runner leaves the page's own dynamic import alone.
-    const out = (await page.evaluate(
-      `import(${JSON.stringify(chunk)}).then((m) => m.format_content(${JSON.stringify(html)}))`,
-    )) as string
+    // A string, so the test runner leaves the page's own dynamic import alone. The chunk is
+    // shared with other screens, so its export names are the bundler's: take the function
+    // that sanitises.
+    const out = (await page.evaluate(`import(${JSON.stringify(chunk)}).then((m) => {
+      for (const f of Object.values(m)) {
+        if (typeof f !== 'function') continue
+        try {
+          const r = f(${JSON.stringify(html)})
+          if (typeof r === 'string' && r.includes('物')) return r
+        } catch (e) {}
+      }
+      return ''
+    })`)) as string
     expect(out).toContain('<b>物</b>')
     expect(out).toContain('color:red')
     expect(out).not.toMatch(/onerror|javascript:|<iframe|<script|position|width="900"/)
