@@ -8,7 +8,7 @@ import type { PageOf } from './catalog.ts'
 export interface SpecItem {
   itemId: number
   specValue: string
-  /** Chosen in the spec selector; never sent by the server, set by the detail page. */
+  /** Chosen in the SKU selector; never sent by the server, set by the detail page. */
   checked?: boolean
 }
 

@@ -9,7 +9,7 @@ import Blank from './blocks/Blank.vue'
 import Guide from './blocks/Guide.vue'
 import NavBar from './blocks/NavBar.vue'
 import Notice from './blocks/Notice.vue'
-import Special from './blocks/Special.vue'
+import Headlines from './blocks/Headlines.vue'
 import Title from './blocks/Title.vue'
 
 type Loader = () => Promise<{ default: Component }>
@@ -35,7 +35,7 @@ const eager: Partial<Record<Drawing, Component>> = {
   banner: Banner,
   navBar: NavBar,
   notice: Notice,
-  special: Special,
+  special: Headlines,
   title: Title,
   blank: Blank,
   guide: Guide,

@@ -1,6 +1,6 @@
-// Rules of the spec selector: binding the product model, choosing spec items, resolving the
+// Rules of the SKU selector: binding the product model, choosing spec items, resolving the
 // SKU, the summary line, the quantity and what "确认" does. All pure: every function takes a
-// state and hands back a new one (the spec data is copied where an item's `checked` changes),
+// state and hands back a new one (the product's spec data is copied where an item's `checked` changes),
 // so the popup only wires them to its controls.
 import { buildUrl } from '@/common/url'
 import type { ProductDetail, SpecData, SpecSku } from '@/types/product'
