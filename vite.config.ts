@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { startPagePreload } from './scripts/vite-start-page.ts'
 
 // APP_URL is the mall server's origin. Empty means "the origin the app is served from",
 // which is how the demo server serves app and API together.
@@ -12,10 +13,13 @@ export default defineConfig({
   base: './',
   define: {
     __APP_URL__: JSON.stringify(appUrl),
+    // Every component (ours and Vant's) is written with setup(): Vue's Options API stays out.
+    __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    startPagePreload({ module: 'src/pages/index/index.vue', pagePath: '/pages/index/index' }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { closeBrowser, openPhone, resetMall } from './browser.ts'
+import { closeBrowser, openPhone, resetMall, serverUrl } from './browser.ts'
 
 beforeEach(resetMall)
 afterAll(closeBrowser)
@@ -8,12 +8,16 @@ afterAll(closeBrowser)
 const home = (page: Page) => page.locator('section.mv-page[data-page="/pages/index/index"]')
 const scroller = (page: Page) => home(page).locator('.mv-page__body')
 
-/** Scrolls the home page down in screen-sized steps until its end, letting lazy pictures load. */
+/**
+ * Scrolls the home page down in screen-sized steps until its end, letting lazy pictures load.
+ * The layout draws its blocks as the page nears them, so the end counts only once every block
+ * is drawn (no "more" marker left).
+ */
 async function scrollToEnd(page: Page): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 80; i++) {
     const atEnd = await scroller(page).evaluate((el) => {
       el.scrollBy(0, el.clientHeight * 0.8)
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !el.querySelector('.diy__more')
     })
     await page.waitForTimeout(150)
     if (atEnd) break
@@ -51,6 +55,43 @@ describe('home page in a phone browser', () => {
     expect(failed).toEqual([])
     expect(phone.errors).toEqual([])
     await phone.close()
+  })
+
+  it("gets the start page's code ahead of the entry script and every first-screen file once", async () => {
+    const html = await (await fetch(serverUrl() + '/')).text()
+    const ahead = [...(html.match(/<script>[^<]*<\/script>/)?.[0] ?? '').matchAll(/"(assets\/[^"]+)"/g)].map((m) => '/' + m[1])
+    expect(ahead.some((f) => f.endsWith('.js'))).toBe(true)
+
+    // a fresh phone whose first visit is watched from its first request
+    const phone = await openPhone('static/tabbar/no.png')
+    const { page } = phone
+    const asked: string[] = []
+    const types = new Map<string, string>()
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    page.on('response', (r) => types.set(new URL(r.url()).pathname, r.headers()['content-type'] ?? ''))
+    await page.goto(serverUrl() + '/')
+    await expect.poll(() => home(page).locator('[data-block="banner"] img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const twice = asked.filter((p, i) => asked.indexOf(p) !== i && (p.startsWith('/assets/') || p.startsWith('/media/') || p.startsWith('/api/')))
+    expect(twice).toEqual([])
+    for (const f of ahead) expect(asked, f).toContain(f)
+    // the launch's navigation answer serves the foot bar too
+    expect(asked.filter((p) => p.endsWith('/index/nav'))).toHaveLength(1)
+    // the banner picture goes out as WebP to a browser that takes it
+    const banner = await home(page).locator('[data-block="banner"] img').first().getAttribute('src')
+    expect(types.get(banner ?? '')).toBe('image/webp')
+    // (the picture opened first to watch from a fresh start makes Chromium ask for /favicon.ico)
+    expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
+    await phone.close()
+
+    // a shared product link does not load the home page's code
+    const deep = await openPhone('static/tabbar/no.png')
+    const deepAsked: string[] = []
+    deep.page.on('request', (r) => deepAsked.push(new URL(r.url()).pathname))
+    await deep.page.goto(serverUrl() + '/#/pages/product/detail/detail?productId=3')
+    await deep.page.locator('section.mv-page[data-page="/pages/product/detail/detail"] [data-test="price"]').waitFor()
+    expect(deepAsked.filter((p) => ahead.includes(p))).toEqual([])
+    await deep.close()
   })
 
   it('pages a category of the strip to its end', async () => {

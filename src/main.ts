@@ -8,6 +8,7 @@ import { loadSanitizer } from './common/rich-text'
 import { launch, watchForeground } from './startup/launch'
 import TabBar from './components/tabbar/tabBar.vue'
 import HeaderBar from './components/header/header-bar.vue'
+import Diy from './components/diy/diy.vue'
 import './styles/theme.css'
 
 setupHost()
@@ -17,14 +18,16 @@ app.use(createPinia())
 installPageContext(app)
 app.component('tabBar', TabBar)
 app.component('header-bar', HeaderBar)
+// The layout view is part of the shell: the start page opens with it and layout pages use it.
+app.component('diy', Diy)
 app.config.errorHandler = (err, _instance, info) => {
   console.error('[app]', info, err)
 }
 
 const stack = pageStack()
 stack.start()
-// The home layout is the start page's first question: ask it while the page's code loads.
-if (stack.top.value?.path === '/pages/index/index') warmUp('index/index', { url: '' })
+// The start page's first questions travel while its code loads.
+for (const [path, params] of stack.top.value?.def?.firstQuestions?.() ?? []) warmUp(path, params)
 app.mount('#app')
 
 host.app.onShow(() => stack.appShow())

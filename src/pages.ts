@@ -15,11 +15,26 @@ export interface RouteDef {
   reachBottomDistance?: number
   /** The screen, loaded on first use. Routes without one are not built yet. */
   load?: () => Promise<{ default: Component }>
+  /**
+   * The GETs (service path and parameters) the screen sends as soon as it opens. When it is the
+   * start page they are sent while its code loads, and the screen's own requests take the answers.
+   */
+  firstQuestions?: () => [path: string, params?: Record<string, string | number>][]
 }
 
 /** Every page of the app, in the order of the app's page table. */
 export const routes: RouteDef[] = [
-  { path: '/pages/index/index', title: '首页', nativeTab: true, ownTopBar: true, pullDown: true, load: () => import('./pages/index/index.vue') },
+  {
+    path: '/pages/index/index',
+    title: '首页',
+    nativeTab: true,
+    ownTopBar: true,
+    pullDown: true,
+    load: () => import('./pages/index/index.vue'),
+    // the layout and the category strip (the foot bar's navigation record comes with the
+    // launch sequence)
+    firstQuestions: () => [['index/index', { url: '' }], ['product/category/index']],
+  },
   { path: '/pages/recommend/recommend', title: '推荐', ownTopBar: true },
   { path: '/pages/task/task', title: '任务', ownTopBar: true, pullDown: true, load: () => import('./pages/task/task.vue') },
   { path: '/pages/product/category', title: '分类', nativeTab: true, ownTopBar: true, load: () => import('./pages/product/category.vue') },

@@ -29,6 +29,28 @@ describe('catalogue pictures', () => {
     expect(stats.isOpaque && stats.channels[0].stdev).toBeGreaterThan(5)
   })
 
+  it('sends the WebP form of a JPEG to browsers that take WebP, and the JPEG to the others', async () => {
+    const accept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+    const webp = await server.app.inject({ url: '/media/banner/home-2.jpg', headers: { accept } })
+    const jpeg = await server.app.inject({ url: '/media/banner/home-2.jpg', headers: { accept: 'image/*' } })
+    for (const res of [webp, jpeg]) {
+      expect(res.statusCode).toBe(200)
+      expect(res.headers.vary).toBe('Accept')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    }
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(jpeg.headers['content-type']).toBe('image/jpeg')
+    const [w, j] = await Promise.all([sharp(webp.rawPayload).metadata(), sharp(jpeg.rawPayload).metadata()])
+    expect(w).toMatchObject({ format: 'webp', width: 750, height: 350 })
+    expect(j).toMatchObject({ format: 'jpeg', width: 750, height: 350 })
+    // still a photo's weight, under the JPEG's
+    expect(webp.rawPayload.length).toBeGreaterThan(10_000)
+    expect(webp.rawPayload.length).toBeLessThan(jpeg.rawPayload.length)
+    // pictures that are not drawn JPEGs are never converted
+    const png = await server.app.inject({ url: '/media/banner/home-2.png', headers: { accept } })
+    expect(png.statusCode).toBe(404)
+  })
+
   it('keeps drawn pictures across a reseed (never redrawn)', async () => {
     await server.app.inject({ url: '/media/product/p-2.jpg' })
     const file = path.join(server.dataDir, 'media/product/p-2.jpg')

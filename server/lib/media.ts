@@ -3,7 +3,9 @@
  *
  * Every picture the seed names is listed in the catalogue with a drawing spec; it is drawn
  * with sharp from a generated SVG (gradient, shapes, a glyph and a caption in the system font
- * "WenQuanYi Micro Hei") plus fine grain, so the JPEG weighs like a photo. A picture is drawn
+ * "WenQuanYi Micro Hei") plus fine grain, so the JPEG weighs like a photo. Like a picture CDN,
+ * the server sends the same drawing as WebP (about half the bytes, still a photo's weight) to
+ * browsers whose Accept header names image/webp, with "Vary: Accept". A picture is drawn
  * the first time it is asked for (or by `warmMedia` in the background) and then served from
  * disk with a long immutable cache; file names never change meaning, and reseeding never
  * redraws. Only listed names are drawn, so a request cannot make the server draw or read
@@ -125,13 +127,15 @@ function grain(width: number, height: number): Buffer {
   return buffer
 }
 
-/** Draws one picture as JPEG. */
-export async function drawPicture(spec: PictureSpec): Promise<Buffer> {
+export type PictureFormat = 'jpeg' | 'webp'
+
+/** Draws one picture, as JPEG unless asked for WebP. */
+export async function drawPicture(spec: PictureSpec, format: PictureFormat = 'jpeg'): Promise<Buffer> {
   const { width, height } = spec
-  return sharp(Buffer.from(pictureSvg(spec)))
-    .composite([{ input: grain(width, height), raw: { width, height, channels: 1 }, blend: 'soft-light' }])
-    .jpeg({ quality: 82, chromaSubsampling: '4:2:0' })
-    .toBuffer()
+  const drawn = sharp(Buffer.from(pictureSvg(spec))).composite([
+    { input: grain(width, height), raw: { width, height, channels: 1 }, blend: 'soft-light' },
+  ])
+  return format === 'webp' ? drawn.webp({ quality: 80 }).toBuffer() : drawn.jpeg({ quality: 82, chromaSubsampling: '4:2:0' }).toBuffer()
 }
 
 /** Writes a file atomically (a reader never sees half a picture). */
@@ -150,40 +154,45 @@ export class MediaStore {
     mkdirSync(dir, { recursive: true })
   }
 
-  /** File of a listed address, or null for an unknown one. */
-  fileOf(address: string): string | null {
+  /** File of a listed address in a format ("<file>.webp" for WebP), or null for an unknown one. */
+  fileOf(address: string, format: PictureFormat = 'jpeg'): string | null {
     if (!mediaPictures().has(address)) return null
-    return path.join(this.dir, address.slice(MEDIA_PREFIX.length))
+    const file = path.join(this.dir, address.slice(MEDIA_PREFIX.length))
+    return format === 'webp' ? `${file}.webp` : file
   }
 
-  /** Makes sure a listed picture exists on disk (drawn once, concurrent asks share the work). */
-  async ensure(address: string): Promise<string | null> {
-    const file = this.fileOf(address)
+  /** Makes sure a listed picture exists on disk in a format (drawn once, concurrent asks share the work). */
+  async ensure(address: string, format: PictureFormat = 'jpeg'): Promise<string | null> {
+    const file = this.fileOf(address, format)
     const spec = mediaPictures().get(address)
     if (!file || !spec) return null
     if (existsSync(file)) return file
-    let job = this.drawing.get(address)
+    const key = `${format}:${address}`
+    let job = this.drawing.get(key)
     if (!job) {
-      job = drawPicture(spec).then((bytes) => writeAtomically(file, bytes))
-      this.drawing.set(address, job)
-      job.finally(() => this.drawing.delete(address)).catch(() => undefined)
+      job = drawPicture(spec, format).then((bytes) => writeAtomically(file, bytes))
+      this.drawing.set(key, job)
+      job.finally(() => this.drawing.delete(key)).catch(() => undefined)
     }
     await job
     return file
   }
 
-  /** Draws every missing picture, a few at a time, until `stop()`; resolves with how many were drawn. */
+  /**
+   * Draws every missing picture, WebP (what browsers take) before JPEG, a few at a time, until
+   * `stop()`; resolves with how many files were drawn.
+   */
   async warm(concurrency = 2): Promise<number> {
     this.stopped = false
-    const missing = [...mediaPictures().keys()].filter((a) => {
-      const file = this.fileOf(a)
-      return file !== null && !existsSync(file)
-    })
+    const missing = [...mediaPictures().keys()]
+      .flatMap((a) => (['webp', 'jpeg'] as const).map((format) => ({ a, format, file: this.fileOf(a, format) })))
+      .filter((m) => m.file !== null && !existsSync(m.file))
+      .sort((x, y) => (x.format === y.format ? 0 : x.format === 'webp' ? -1 : 1))
     let next = 0
     const worker = async (): Promise<void> => {
       while (next < missing.length && !this.stopped) {
-        const address = missing[next++]
-        await this.ensure(address)
+        const { a, format } = missing[next++]
+        await this.ensure(a, format)
       }
     }
     await Promise.all(Array.from({ length: concurrency }, worker))
@@ -224,9 +233,14 @@ export function registerMedia(app: FastifyInstance, store: MediaStore, warm: boo
     const name = req.params['*']
     if (!/^[a-z]+\/[A-Za-z0-9-]+\.(?:jpg|png)$/.test(name)) return reply.callNotFound()
     const address = MEDIA_PREFIX + name
-    let file = store.fileOf(address)
-    if (file) {
-      await store.ensure(address)
+    const listed = store.fileOf(address) !== null
+    // Drawn JPEGs go out as WebP to browsers that say they take it.
+    const format: PictureFormat = listed && name.endsWith('.jpg') && /\bimage\/webp\b/.test(req.headers.accept ?? '') ? 'webp' : 'jpeg'
+    let file: string | null
+    if (listed) {
+      file = await store.ensure(address, format)
+      if (!file) return reply.callNotFound()
+      reply.header('vary', 'Accept')
     } else {
       // Pictures the server made at run time (posters): served when present, never drawn here.
       file = path.join(store.dir, name)
@@ -234,7 +248,7 @@ export function registerMedia(app: FastifyInstance, store: MediaStore, warm: boo
     }
     const bytes = await readFile(file)
     return reply
-      .header('content-type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('content-type', format === 'webp' ? 'image/webp' : name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('cache-control', CACHE_HASHED)
       .header('x-content-type-options', 'nosniff')
       .send(bytes)

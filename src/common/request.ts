@@ -53,11 +53,19 @@ function warmKey(path: string, data: Params, token: string): string {
  */
 export function warmUp(path: string, params: Params = {}): void {
   const data: Params = { ...params, appId: getAppId() }
-  const token = tokenHeader()
-  const answer = host.http.request({ url: config.app_url + '/api/front/' + path, method: 'GET', data, header: { token } })
+  const answer = host.http.request({ url: config.app_url + '/api/front/' + path, method: 'GET', data, header: { token: tokenHeader() } })
+  offerAnswer(path, params, answer)
+}
+
+/**
+ * Offers an answer already on its way (start-up asking the same public question directly) to
+ * the next `_get` of this path and these parameters under the present login, on the same terms
+ * as `warmUp`.
+ */
+export function offerAnswer(path: string, params: Params, answer: Promise<HttpResponse>): void {
   // Never an unhandled rejection: the screen that takes it handles the failure.
   answer.catch(() => undefined)
-  warmed.set(warmKey(path, data, token), { answer, until: Date.now() + WARM_FOR_MS })
+  warmed.set(warmKey(path, { ...params, appId: getAppId() }, tokenHeader()), { answer, until: Date.now() + WARM_FOR_MS })
 }
 
 function takeWarm(path: string, data: Params, token: string): Promise<HttpResponse> | undefined {

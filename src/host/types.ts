@@ -240,6 +240,11 @@ export interface CanvasSurface {
 export interface PictureService {
   chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>
   previewImage(options: { urls: string[]; current?: number | string }): void
+  /**
+   * Starts loading a picture the screen is about to show, ahead of everything else (the first
+   * screen's largest picture). Optional: a host that cannot load ahead leaves it out.
+   */
+  preloadImage?(url: string): void
   /** Rejects with reason "auth deny" when the user has not allowed saving. */
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   /** Opens the app's permission settings. */

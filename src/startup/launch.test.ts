@@ -7,6 +7,7 @@ import { resetTabBar, tabBarState } from '@/host/tabbar'
 import { useMainStore } from '@/store'
 import { fakeApp, fakeDevice, UA, type FakeApp } from '@/test/fakes'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
+import { _get } from '@/common/request'
 import { launch, watchForeground } from './launch'
 import { downloadTitle } from './update-offers'
 
@@ -81,6 +82,21 @@ describe('launch', () => {
     expect(stored('TabBar')).toEqual(nav(0))
     expect(useMainStore().theme).toBe(2)
     expect(tabBarState.visible).toBe(true)
+  })
+
+  it("hands its navigation answer to the first page's foot-bar question, once", async () => {
+    server.ok('index/nav', { nav: nav(1), theme: { theme: 4 } })
+    start()
+    const started = launch()
+    const seen: unknown[] = []
+    _get<{ nav: unknown }>('index/nav', null, (res) => seen.push(res.data.nav))
+    await started
+    await settle()
+    expect(seen).toEqual([nav(1)])
+    expect(server.sent('index/nav')).toHaveLength(1)
+    _get('index/nav', null, () => {})
+    await settle()
+    expect(server.sent('index/nav')).toHaveLength(2)
   })
 
   it('hides the native bar for the custom bar and does not write "theme"', async () => {

@@ -1,5 +1,6 @@
 import { config } from '@/config'
-import { host } from '@/host'
+import { host, type HttpResponse } from '@/host'
+import { offerAnswer } from '@/common/request'
 import { findRoute } from '@/pages'
 import { useMainStore } from '@/store'
 import { PALETTE, toThemeIndex } from '@/common/theme'
@@ -9,9 +10,11 @@ import { checkVersion } from './update'
 export const TAB_ICON_NAMES = ['home', 'category', 'shop', 'cart', 'user'] as const
 export const TAB_TEXTS = ['首页', '分类', '店铺', '购物车', '我的'] as const
 
-async function getDirect(path: string): Promise<unknown> {
+async function getDirect(path: string, share?: (answer: Promise<HttpResponse>) => void): Promise<unknown> {
   try {
-    const res = await host.http.request({ url: config.app_url + path, method: 'GET', data: { appId: config.appId } })
+    const answer = host.http.request({ url: config.app_url + path, method: 'GET', data: { appId: config.appId } })
+    share?.(answer)
+    const res = await answer
     if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return undefined
     return (res.data as { data?: unknown }).data
   } catch {
@@ -45,7 +48,8 @@ export function applyNavigation(nav: NavRecord, themeValue: unknown): void {
 }
 
 export async function loadNavigation(): Promise<void> {
-  const data = await getDirect('/api/front/index/nav')
+  // The foot bar of the first page asks the same question: it takes this answer.
+  const data = await getDirect('/api/front/index/nav', (answer) => offerAnswer('index/nav', {}, answer))
   if (!data || typeof data !== 'object') return
   const { nav, theme } = data as { nav?: unknown; theme?: { theme?: unknown } }
   if (!isNavRecord(nav)) return

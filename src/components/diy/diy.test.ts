@@ -30,18 +30,37 @@ describe('layout view', () => {
     // Until the first banner picture is in, only the first blocks are drawn, pictures waiting.
     expect(drawn(t.page())).toEqual(LAYOUT_BLOCK_TYPES.slice(0, 4))
     expect(t.page().querySelector('[data-block=imageSingle] img')?.getAttribute('src')).toBeNull()
+    // The gate opens in the task after the frame that shows the banner picture.
     t.page().querySelector('.banner__img')!.dispatchEvent(new Event('load'))
-    await t.settle()
-    expect(drawn(t.page())).toEqual([...LAYOUT_BLOCK_TYPES])
+    await vi.waitFor(async () => {
+      await t.settle()
+      expect(drawn(t.page())).toEqual([...LAYOUT_BLOCK_TYPES])
+    })
     expect(t.page().querySelector('[data-block=imageSingle] img')?.getAttribute('src')).toBe('/uploads/pic.png')
 
     const t2 = await home(LAYOUT_BLOCK_TYPES.map((type) => block(type, null)))
     expect(drawn(t2.page())).toEqual(['video', 'notice', 'title', 'service', 'richText', 'blank', 'guide'])
   })
 
-  it('asks for the member level with the stored user id', async () => {
+  it('asks for the first banner picture ahead of its picture element, at high priority', async () => {
+    const first = '/uploads/first-banner.png'
+    await home([block('banner', [{ imgUrl: first, linkUrl: '' }, { imgUrl: '/uploads/second.png', linkUrl: '' }])])
+    // earlier tests of this file have preloaded their own banner pictures
+    const links = [...document.head.querySelectorAll('link[rel=preload][as=image]')].filter((l) => l.getAttribute('href') !== '/uploads/pic.png')
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([[first, 'high']])
+  })
+
+  it('asks for the member level with the stored user id, after the banner picture when one leads', async () => {
     const t = await home([])
     expect(t.server.sent('/user/user/base').map((r) => r.data.userId)).toEqual(['8'])
+
+    const withBanner = await home([block('banner', SAMPLE_DATA.banner ?? [])])
+    expect(withBanner.server.sent('/user/user/base')).toEqual([])
+    withBanner.page().querySelector('.banner__img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(async () => {
+      await withBanner.settle()
+      expect(withBanner.server.sent('/user/user/base').map((r) => r.data.userId)).toEqual(['8'])
+    })
   })
 
   it('shows the product fields its flags and column ask for', async () => {

@@ -11,7 +11,19 @@ export interface BrowserPictureOptions {
 }
 
 export function createPictures(options: BrowserPictureOptions = {}): PictureService {
+  const preloaded = new Set<string>()
   return {
+    preloadImage(url) {
+      // A preload link: high priority, and the picture element that follows takes its answer.
+      if (!url || preloaded.has(url)) return
+      preloaded.add(url)
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    },
     chooseImage({ count, sourceType }) {
       return new Promise<ChosenImage[]>((resolve, reject) => {
         const input = document.createElement('input')

@@ -39,6 +39,11 @@ export const onShareAppMessage = (fn: () => ShareContent | void) => register('sh
 export interface PageTimers {
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
+  /**
+   * Runs `fn` once the next frame is on the screen (in a task after the frame that follows it),
+   * so that work started by `fn` does not hold back what is already drawn.
+   */
+  afterPaint(fn: () => void): number
   clear(id: number): void
   clearAll(): void
 }
@@ -49,6 +54,9 @@ export interface PageTimers {
  */
 export function usePageTimers(): PageTimers {
   const live = new Map<number, 'timeout' | 'interval'>()
+  // afterPaint handles count down from -1 so that they never meet a timer id (always > 0)
+  const frames = new Map<number, { frame?: number; timeout?: number }>()
+  let nextHandle = -1
   const timers: PageTimers = {
     setTimeout(fn, ms) {
       const id = globalThis.setTimeout(() => {
@@ -63,14 +71,37 @@ export function usePageTimers(): PageTimers {
       live.set(id, 'interval')
       return id
     },
+    afterPaint(fn) {
+      // A timeout stands for the frame where there are no frames (tests, hidden documents).
+      const frame = typeof globalThis.requestAnimationFrame === 'function' ? globalThis.requestAnimationFrame : null
+      if (!frame) return timers.setTimeout(fn, 16)
+      const handle = nextHandle--
+      const painted = (): void => {
+        const timeout = timers.setTimeout(() => {
+          frames.delete(handle)
+          fn()
+        }, 0)
+        frames.set(handle, { timeout })
+      }
+      // the second frame callback comes once the first frame has been presented
+      frames.set(handle, { frame: frame(() => frames.set(handle, { frame: frame(painted) })) })
+      return handle
+    },
     clear(id) {
+      const pending = frames.get(id)
+      if (pending) {
+        frames.delete(id)
+        if (pending.frame !== undefined) globalThis.cancelAnimationFrame(pending.frame)
+        if (pending.timeout !== undefined) timers.clear(pending.timeout)
+        return
+      }
       const kind = live.get(id)
       if (kind === 'timeout') globalThis.clearTimeout(id)
       else if (kind === 'interval') globalThis.clearInterval(id)
       live.delete(id)
     },
     clearAll() {
-      for (const id of [...live.keys()]) timers.clear(id)
+      for (const id of [...frames.keys(), ...live.keys()]) timers.clear(id)
     },
   }
   if (getCurrentInstance()) onUnmounted(timers.clearAll)

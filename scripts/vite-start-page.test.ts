@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Rolldown } from 'vite'
+import { preloadScript, startPageFiles } from './vite-start-page.ts'
+
+type Chunk = Rolldown.OutputChunk
+
+/** A bundle of chunks with only the fields the plugin reads. */
+function bundle(chunks: { file: string; entry?: boolean; facade?: string; modules?: string[]; imports?: string[]; css?: string[] }[]): Rolldown.OutputBundle {
+  const out: Record<string, Chunk> = {}
+  for (const c of chunks) {
+    out[c.file] = {
+      type: 'chunk',
+      fileName: c.file,
+      isEntry: !!c.entry,
+      facadeModuleId: c.facade ?? null,
+      moduleIds: c.modules ?? (c.facade ? [c.facade] : []),
+      imports: c.imports ?? [],
+      viteMetadata: { importedCss: new Set(c.css ?? []), importedAssets: new Set() },
+    } as unknown as Chunk
+  }
+  return out as Rolldown.OutputBundle
+}
+
+describe('start page files', () => {
+  const app = bundle([
+    { file: 'assets/index.js', entry: true, facade: '/p/src/main.ts', imports: ['assets/vue.js'] },
+    { file: 'assets/vue.js' },
+    { file: 'assets/home.js', facade: '/p/src/pages/index/index.vue', imports: ['assets/vue.js', 'assets/paging.js'], css: ['assets/home.css'] },
+    { file: 'assets/paging.js', imports: ['assets/url.js', 'assets/vue.js'] },
+    { file: 'assets/url.js', css: ['assets/url.css'] },
+    { file: 'assets/list.js', facade: '/p/src/pages/product/list/list.vue', imports: ['assets/paging.js'] },
+  ])
+
+  it("takes the page's chunk and what it imports beyond the entry's own, with their style sheets", () => {
+    expect(startPageFiles(app, 'src/pages/index/index.vue')).toEqual({
+      js: ['assets/home.js', 'assets/paging.js', 'assets/url.js'],
+      css: ['assets/home.css', 'assets/url.css'],
+    })
+  })
+
+  it('finds a page that a chunk group took in, and refuses a page the build does not have', () => {
+    const grouped = bundle([
+      { file: 'assets/index.js', entry: true, facade: '/p/src/main.ts' },
+      { file: 'assets/start.js', modules: ['/p/src/pages/index/index.vue', '/p/src/x.ts'] },
+    ])
+    expect(startPageFiles(grouped, 'src/pages/index/index.vue').js).toEqual(['assets/start.js'])
+    expect(() => startPageFiles(app, 'src/pages/missing.vue')).toThrow(/not a chunk/)
+  })
+})
+
+describe('preload script', () => {
+  afterEach(() => {
+    document.head.innerHTML = ''
+    location.hash = ''
+  })
+  const files = { js: ['assets/home.js'], css: ['assets/home.css'] }
+  const run = (hash: string) => {
+    location.hash = hash
+    new Function(preloadScript('/pages/index/index', files, './'))()
+    return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), new URL(l.href).pathname, l.getAttribute('crossorigin')])
+  }
+
+  it.each(['', '#/', '#/pages/index/index', '#/pages/index/index?refereeId=3'])('preloads the start page for the address "%s"', (hash) => {
+    expect(run(hash)).toEqual([
+      ['modulepreload', null, '/assets/home.js', ''],
+      ['preload', 'style', '/assets/home.css', ''],
+    ])
+  })
+
+  it.each(['#/pages/product/detail/detail?productId=1', '#/pages/user/index/index'])('loads nothing extra for "%s"', (hash) => {
+    expect(run(hash)).toEqual([])
+  })
+})
