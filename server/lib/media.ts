@@ -4,7 +4,7 @@
  * Every picture the seed names is listed in the catalogue with a drawing spec; it is drawn
  * with sharp from a generated SVG (gradient, shapes, a glyph and a caption in the system font
  * "WenQuanYi Micro Hei") plus fine grain, so the JPEG weighs like a photo. Like a picture CDN,
- * the server sends the same drawing as WebP (about half the bytes, still a photo's weight) to
+ * the server sends the same drawing as WebP (a tenth to a half fewer bytes, still a photo's weight) to
  * browsers whose Accept header names image/webp, with "Vary: Accept". A picture is drawn
  * the first time it is asked for (or by `warmMedia` in the background) and then served from
  * disk with a long immutable cache; file names never change meaning, and reseeding never
