@@ -51,7 +51,10 @@ describe('app shell in a phone browser', () => {
     await foot.getByRole('button', { name: '任务' }).tap()
     await expect.poll(() => page.getByRole('alert').innerText()).toBe('暂未开放')
     await foot.getByRole('button', { name: '我的' }).tap()
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/index/index')
+    // The user centre opens; for this guest its first answer (code -1) then puts the login on top,
+    // sometimes before a first look at the address, so the page itself is what is checked.
+    await expect.poll(() => page.locator('section.mv-page[data-page="/pages/user/index/index"]').count()).toBe(1)
+    expect(['#/pages/user/index/index', '#/pages/login/weblogin']).toContain(await page.evaluate(() => location.hash))
     expect(await page.locator('.mv-tabbar').count()).toBe(0)
     expect(phone.errors).toEqual([])
     await phone.close()
