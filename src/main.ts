@@ -9,9 +9,10 @@ import { launch, watchForeground } from './startup/launch'
 import TabBar from './components/tabbar/tabBar.vue'
 import HeaderBar from './components/header/header-bar.vue'
 import Diy from './components/diy/diy.vue'
+import { findRoute, hostRoutes } from './routes'
 import './styles/theme.css'
 
-setupHost()
+setupHost({ ...hostRoutes })
 
 const app = createApp(App)
 app.use(createPinia())
@@ -27,7 +28,8 @@ app.config.errorHandler = (err, _instance, info) => {
 const stack = pageStack()
 stack.start()
 // The start page's first questions travel while its code loads.
-for (const [path, params] of stack.top.value?.def?.firstQuestions?.() ?? []) warmUp(path, params)
+const first = stack.top.value && findRoute(stack.top.value.path)
+for (const [path, params] of first?.firstQuestions?.() ?? []) warmUp(path, params)
 app.mount('#app')
 
 host.app.onShow(() => stack.appShow())

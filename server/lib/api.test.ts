@@ -12,15 +12,15 @@ async function startWithProbes(extra: Parameters<typeof startTestServer>[0] = {}
   return startTestServer({
     ...extra,
     extraRoutes: (api) => {
-      api.get('probe/echo', ({ params }) => ok(params.values))
-      api.post('probe/echo', ({ params }) => ok(params.values))
-      api.post('probe/item/:id', ({ params }) => ok(params.values))
-      api.post('probe.dotted/pay', () => ok('dotted'))
-      api.get('probe/refuse', ({ params }) => {
+      api.unmapped.get('probe/echo', ({ params }) => ok(params.values))
+      api.unmapped.post('probe/echo', ({ params }) => ok(params.values))
+      api.unmapped.post('probe/item/:id', ({ params }) => ok(params.values))
+      api.unmapped.post('probe.dotted/pay', () => ok('dotted'))
+      api.unmapped.get('probe/refuse', ({ params }) => {
         params.int('count', { label: '数量', required: true, min: 1 })
         throw refuse('不应到达')
       })
-      api.get('probe/crash', () => {
+      api.unmapped.get('probe/crash', () => {
         throw new Error('database on fire')
       })
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DataOf, GetPath, PostPath } from '../../src/types/endpoints.ts'
 import type { Envelope } from '../../src/types/envelope.ts'
 import type { Db } from '../db/schema.ts'
 import { AttemptLimiter, tokenOf, TokenStore, type AuthUser } from './auth.ts'
@@ -31,10 +32,16 @@ export interface ApiContext {
 
 export type ApiHandler<T> = (ctx: ApiContext) => Envelope<T> | Promise<Envelope<T>>
 
+/** Registers the endpoints of the endpoint map: the path names the answer's type. */
 export interface ApiRouter {
   readonly prefix: string
-  get<T>(path: string, handler: ApiHandler<T>): void
-  post<T>(path: string, handler: ApiHandler<T>): void
+  get<P extends GetPath>(path: P, handler: ApiHandler<DataOf<P>>): void
+  post<P extends PostPath>(path: P, handler: ApiHandler<DataOf<P>>): void
+  /** Routes outside the endpoint map: only the tests' probes use these. */
+  readonly unmapped: {
+    get(path: string, handler: ApiHandler<unknown>): void
+    post(path: string, handler: ApiHandler<unknown>): void
+  }
 }
 
 /**
@@ -98,5 +105,9 @@ export function createApiRouter(app: FastifyInstance, services: Services, prefix
     prefix: base,
     get: (path, handler) => route('GET', path, handler),
     post: (path, handler) => route('POST', path, handler),
+    unmapped: {
+      get: (path, handler) => route('GET', path, handler),
+      post: (path, handler) => route('POST', path, handler),
+    },
   }
 }

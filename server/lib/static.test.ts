@@ -25,7 +25,7 @@ beforeAll(async () => {
   }
   server = await startTestServer({
     distDir: dist,
-    extraRoutes: (api) => api.get('probe/big', () => ok({ text: '长'.repeat(2000) })),
+    extraRoutes: (api) => api.unmapped.get('probe/big', () => ok({ text: '长'.repeat(2000) })),
   })
 })
 afterAll(async () => {

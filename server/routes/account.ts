@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type {
-  AppVersionData,
-  FavoriteListData,
   FavoriteProduct,
   FavoriteShop,
   FavoriteShopProduct,
-  PointUserData,
   RegionLevel,
   SupplierUser,
-  UserBaseData,
-  UserCentreData,
   UserMenu,
-  UserSettingData,
   UserStanding,
 } from '../../src/types/account.ts'
 import { FAVORITE_PRODUCT, FAVORITE_SHOP } from '../../src/types/account.ts'
@@ -176,7 +170,7 @@ export function registerAccountRoutes(
   const { db, loginAttempts } = services
   smsCodesOf(services).console = smsConsole
 
-  api.post<UserCentreData>('user/index/index', (ctx) => {
+  api.post('user/index/index', (ctx) => {
     const user = ctx.requireUser()
     const a = readAccount(db, user.id)
     const invites = db.prepare('SELECT COUNT(*) AS n FROM user_accounts WHERE referee_id = ?').get(user.id) as {
@@ -207,7 +201,7 @@ export function registerAccountRoutes(
   })
 
   // The user always comes from the token; a `userId` parameter is ignored.
-  api.get<PointUserData>('user/user/point/user', (ctx) => {
+  api.get('user/user/point/user', (ctx) => {
     const a = readAccount(db, ctx.requireUser().id)
     const doc = { code: 1, data: { point: formatCents(a.health_points), Rsv: formatCents(a.contribution) } }
     return ok({ result: JSON.stringify(doc) })
@@ -215,20 +209,20 @@ export function registerAccountRoutes(
 
   // Asked by every layout view, also on the home page without a login: a guest gets the
   // guest standing instead of a login demand, so browsing never starts the login flow.
-  api.get<UserBaseData>('/user/user/base', (ctx) => {
+  api.get('user/user/base', (ctx) => {
     const user = ctx.currentUser()
     const standing = user ? standingOf(db, user.id) : GUEST_STANDING
     return ok({ base: JSON.stringify({ code: 1, data: standing }), isLogin: user !== null })
   })
 
-  api.get<UserSettingData>('user/index/setting', (ctx) => {
+  api.get('user/index/setting', (ctx) => {
     const user = ctx.requireUser()
     return ok({
       userInfo: { userId: user.id, avatarurl: user.avatar, nickname: user.nickname, mobile: user.mobile },
     })
   })
 
-  api.post<null>('user/user/updateInfo', (ctx) => {
+  api.post('user/user/updateInfo', (ctx) => {
     const user = ctx.requireUser()
     const { params } = ctx
     const type = params.str('updateType', { label: '修改项', required: true })
@@ -253,7 +247,7 @@ export function registerAccountRoutes(
     return ok(null, '修改成功')
   })
 
-  api.post<null>('user/user/updateMobile', (ctx) => {
+  api.post('user/user/updateMobile', (ctx) => {
     const user = ctx.requireUser()
     const mobile = readMobile(ctx.params, 'newMobile')
     if (mobile === user.mobile) throw refuse('新手机号不能与原手机号相同')
@@ -266,7 +260,7 @@ export function registerAccountRoutes(
 
   api.post('user.userweb/sendCode', (ctx) => sendCode(services, ctx))
 
-  api.post<null>('user.userweb/bindMobile', (ctx) => {
+  api.post('user.userweb/bindMobile', (ctx) => {
     const user = ctx.requireUser()
     const mobile = readMobile(ctx.params)
     const code = readCode(ctx.params, '验证码不能为空')
@@ -277,7 +271,7 @@ export function registerAccountRoutes(
     return ok(null, '绑定成功')
   })
 
-  api.post<FavoriteListData<FavoriteProduct> | FavoriteListData<FavoriteShop>>('user/favorite/list', (ctx) => {
+  api.post('user/favorite/list', (ctx) => {
     const user = ctx.requireUser()
     const { params } = ctx
     const type = params.int('type', { label: '收藏类型', required: true })
@@ -292,7 +286,7 @@ export function registerAccountRoutes(
       : ok({ records: favoriteShops(db, user.id, pageSize, offset), ...page })
   })
 
-  api.post<null>('user/favorite/cancelFav', (ctx) => {
+  api.post('user/favorite/cancelFav', (ctx) => {
     const user = ctx.requireUser()
     const productId = ctx.params.int('productId', { label: '商品', required: true, missing: '缺少商品', min: 1 })
     const info = db
@@ -302,7 +296,7 @@ export function registerAccountRoutes(
     return ok(null, '已取消收藏')
   })
 
-  api.get<AppVersionData>('settings/appVersion', (ctx) => {
+  api.get('settings/appVersion', (ctx) => {
     const origin = originOf(ctx.req)
     return ok({ privacy: origin + AGREEMENTS.privacy.path, service: origin + AGREEMENTS.service.path })
   })

@@ -1,16 +1,9 @@
 import type {
-  CategoryData,
   CategoryRecord,
   CategoryStyle,
-  FavoriteToggleData,
-  ProductListData,
-  RecommendData,
   RecommendLocation,
-  ShopHomeData,
-  ShopListData,
   ShopListRecord,
 } from '../../src/types/catalog.ts'
-import type { CombinationShowcaseData, LayoutData } from '../../src/types/diy.ts'
 import type { ApiRouter, Services } from '../lib/api.ts'
 import {
   containsPattern,
@@ -71,14 +64,14 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
   const { db } = services
 
   /** Home layout; `url` (the web address on mini-program hosts) is accepted and unused. */
-  api.get<LayoutData>('index/index', () => {
+  api.get('index/index', () => {
     const layout = homeLayout(db)
     if (!layout) throw refuse('首页暂未配置')
     return ok(layout)
   })
 
   /** Top-level categories with their sub-categories, and the operator's arrangement. */
-  api.get<CategoryData>('product/category/index', () => {
+  api.get('product/category/index', () => {
     const rows = db.prepare('SELECT id, parent_id, name, image FROM categories ORDER BY sort, id').all() as CategoryRow[]
     const record = (r: CategoryRow): CategoryRecord => ({ categoryId: r.id, name: r.name, imagePath: r.image, parentId: r.parent_id })
     const list = rows
@@ -94,7 +87,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
    * `sortPrice` 0 ascending or 1 descending, `shopSupplierId` with `type` "sell" (a shop's
    * products on sale); page `pageIndex` or `page`, `pageSize` (default 10, at most 50).
    */
-  api.post<ProductListData>('product/product/lists', ({ params }) => {
+  api.post('product/product/lists', ({ params }) => {
     const paging = readPaging(params, 10)
     const categoryId = params.int('categoryId', { label: '分类', min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 })
     const search = params.str('search', { label: '搜索关键字', max: MAX_KEYWORD, trim: true })
@@ -129,7 +122,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
   })
 
   /** Group-buy showcase: running offers of one kind (`pinkType` 0 "新手拼团", 1 "特价拼团"). */
-  api.get<CombinationShowcaseData>('combination/index', ({ params }) => {
+  api.get('combination/index', ({ params }) => {
     const pinkType = params.int('pinkType', { label: '拼团类型', min: 0, max: 1, fallback: 0 })
     const now = services.now()
     const rows = db
@@ -164,7 +157,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
   })
 
   /** Shops: `name` contains the keyword, `sortType` "all" / "sales" / "score"; `pageIndex`, `pageSize`. */
-  api.post<ShopListData>('supplier/index/list', ({ params }) => {
+  api.post('supplier/index/list', ({ params }) => {
     const paging = readPaging(params, 10)
     const name = params.str('name', { label: '店铺名称', max: MAX_KEYWORD, trim: true })
     const sortType = params.str('sortType', { label: '排序方式', max: 10 }) || 'all'
@@ -187,7 +180,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
   })
 
   /** Shop home: the shop with the follow state of the logged-in user, and its banner. Counts the visit. */
-  api.post<ShopHomeData>('supplier/index/index', (ctx) => {
+  api.post('supplier/index/index', (ctx) => {
     const shopId = readId(ctx.params, 'shopSupplierId', '店铺')
     const visitcode = ctx.params.str('visitcode', { label: '访客标识', max: 64 })
     const row = shopRow(db, shopId)
@@ -214,7 +207,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
    * Toggles a favourite of the logged-in user: `type` 10 a shop, 20 a product, `pid` its id.
    * A target already among the favourites is removed ("取消成功"), otherwise added ("收藏成功").
    */
-  api.post<FavoriteToggleData>('user/favorite/add', (ctx) => {
+  api.post('user/favorite/add', (ctx) => {
     const user = ctx.requireUser()
     const type = ctx.params.int('type', { label: '收藏类型', required: true, missing: '缺少收藏类型' })
     if (type !== 10 && type !== 20) throw refuse('收藏类型不正确')
@@ -244,7 +237,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
    * centre, 30 payment result): the operator's picks (products.recommend > 0) first, then the
    * best sellers, ten in all; the payment result starts from the best sellers.
    */
-  api.get<RecommendData>('product/product/recommend', ({ params }) => {
+  api.get('product/product/recommend', ({ params }) => {
     const location = params.int('location', { label: '推荐位置', required: true, missing: '缺少推荐位置' })
     if (location !== 10 && location !== 20 && location !== 30) throw refuse('推荐位置不正确')
     const order =

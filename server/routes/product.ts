@@ -1,17 +1,11 @@
-import type { LayoutData } from '../../src/types/diy.ts'
 import type {
-  CartAddData,
-  CommentListData,
   CommentPreview,
   CommentRecord,
   CommentScore,
-  CouponReceiveData,
   CouponRecord,
   DiscountRecord,
-  PosterData,
   PresaleRecord,
   ProductDetail,
-  ProductDetailData,
   ReduceRule,
   SpecData,
   SpecGroup,
@@ -201,7 +195,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
   }
 
   /** Product page: `productId`; `url` (web address on mini-program hosts) is accepted and unused. */
-  api.get<ProductDetailData>('product/product/detail', (ctx) => {
+  api.get('product/product/detail', (ctx) => {
     const productId = readId(ctx.params, 'productId', '商品')
     const p = requireProduct<ProductRow>(db, PRODUCT_COLUMNS, productId)
     const user = ctx.currentUser()
@@ -276,7 +270,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
    * cart. The SKU's stock and the product's per-order limit are checked against what the
    * cart then holds. Answers the cart's new number of pieces.
    */
-  api.post<CartAddData>('order/cart/add', (ctx) => {
+  api.post('order/cart/add', (ctx) => {
     const user = ctx.requireUser()
     const productId = readId(ctx.params, 'productId', '商品')
     const totalNum = ctx.params.int('totalNum', { label: '购买数量', required: true, min: 1, max: 9999, missing: '请填写购买数量' })
@@ -317,7 +311,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
    * a JPEG under "/media/poster/" with the picture, name, price and a QR code of the share
    * link, which carries the logged-in user's id as `inviteCode`.
    */
-  api.get<PosterData>('product/product/poster', async (ctx) => {
+  api.get('product/product/poster', async (ctx) => {
     const productId = readId(ctx.params, 'productId', '商品')
     const source = ctx.params.str('source', { label: '海报类型', max: 10 })
     if (source !== '' && source !== 'pinkT') throw refuse('海报类型不正确')
@@ -351,7 +345,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
    * Reviews of a product: `score` -1 all, 10 good, 20 middle, 30 bad; `pageIndex`, `pageSize`
    * (default 15). `total` counts every rating, whatever the filter.
    */
-  api.post<CommentListData>('product/comment/lists', ({ params }) => {
+  api.post('product/comment/lists', ({ params }) => {
     const productId = readId(params, 'productId', '商品')
     const score = params.int('score', { label: '评价类型', fallback: -1 })
     if (score !== -1 && score !== 10 && score !== 20 && score !== 30) throw refuse('评价类型不正确')
@@ -397,7 +391,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
   })
 
   /** A layout page other than home: `pageId`; `url` is accepted and unused. */
-  api.get<LayoutData>('index/diy', ({ params }) => {
+  api.get('index/diy', ({ params }) => {
     const pageId = readId(params, 'pageId', '页面')
     const layout = layoutById(db, pageId)
     if (!layout) throw refuse('页面不存在')
@@ -408,7 +402,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
    * Collects a coupon for the logged-in user ("user/coupon/receive", `couponId`); each coupon
    * once per user, while it is open and not all given out.
    */
-  api.post<CouponReceiveData>('user/coupon/receive', (ctx) => {
+  api.post('user/coupon/receive', (ctx) => {
     const user = ctx.requireUser()
     const couponId = readId(ctx.params, 'couponId', '优惠券')
     const now = services.now()

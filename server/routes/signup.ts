@@ -1,5 +1,4 @@
 import type { Envelope } from '../../src/types/envelope.ts'
-import type { RegisterData, WxLoginData, WxSessionData } from '../../src/types/user.ts'
 import type { ApiContext, ApiRouter, Services } from '../lib/api.ts'
 import { hashToken, tokenOf, type UserRow } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
@@ -67,7 +66,7 @@ export function registerSignupRoutes(api: ApiRouter, services: Services): void {
 
   api.post('user/user/sendCode', (ctx) => sendCode(services, ctx))
 
-  api.post<RegisterData>('user/user/phoneRegister', async ({ params }) => {
+  api.post('user/user/phoneRegister', async ({ params }) => {
     const mobile = readMobile(params)
     const smsOpen = switchOn(db, 'smsOpen')
     const code = smsOpen ? readCode(params, '验证码不能为空') : ''
@@ -118,7 +117,7 @@ export function registerSignupRoutes(api: ApiRouter, services: Services): void {
     )
   })
 
-  api.post<null>('user/user/check', ({ params }) => {
+  api.post('user/user/check', ({ params }) => {
     const mobile = readMobile(params)
     const code = readCode(params)
     if (!userByMobile(services, mobile)) throw refuse(MSG_MOBILE_UNKNOWN)
@@ -126,7 +125,7 @@ export function registerSignupRoutes(api: ApiRouter, services: Services): void {
     return ok(null, '验证成功')
   })
 
-  api.post<null>('user/user/forget', async ({ params, req }) => {
+  api.post('user/user/forget', async ({ params, req }) => {
     const mobile = readMobile(params)
     const code = readCode(params)
     const password = readPassword(params, 'newPass', '请输入新密码')
@@ -144,17 +143,17 @@ export function registerSignupRoutes(api: ApiRouter, services: Services): void {
     return ok(null, '密码修改成功')
   })
 
-  api.post<WxLoginData>('user/userWx/login', ({ params }) => {
+  api.post('user/userWx/login', ({ params }) => {
     params.str('code', { label: '登录凭证', required: true, missing: '缺少登录凭证', max: 200 })
     throw refuse(MSG_NO_WECHAT)
   })
 
-  api.post<WxSessionData>('user.user/getSession', ({ params }) => {
+  api.post('user.user/getSession', ({ params }) => {
     params.str('code', { label: '登录凭证', required: true, missing: '缺少登录凭证', max: 200 })
     throw refuse(MSG_NO_WECHAT)
   })
 
-  api.post<null>('user.user/bindMobile', () => {
+  api.post('user.user/bindMobile', () => {
     throw refuse(MSG_NO_WECHAT)
   })
 }

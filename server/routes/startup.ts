@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppSettingData, NavData, UpdateData, UpdateResult } from '../../src/types/startup.ts'
+import type { UpdateResult } from '../../src/types/startup.ts'
 import type { ApiRouter, Services } from '../lib/api.ts'
 import { ok } from '../lib/envelope.ts'
 import { packagePath, resourcePackage } from '../lib/packages.ts'
@@ -16,19 +16,19 @@ function originOf(req: FastifyRequest): string {
 
 /** Navigation, theme and switches of the launch sequence (also asked by the custom tab bar). */
 export function registerStartupRoutes(api: ApiRouter, services: Services): void {
-  api.get<NavData>('index/nav', () => {
+  api.get('index/nav', () => {
     const { nav, theme } = readSettings(services.db)
     return ok({ nav, theme: { theme } })
   })
 
-  api.get<AppSettingData>('settings/appSetting', () => {
+  api.get('settings/appSetting', () => {
     return ok({ setting: readSettings(services.db).setting })
   })
 }
 
 /** The version check, under "/index.php/api/". */
 export function registerUpdateRoutes(api: ApiRouter, services: Services): void {
-  api.get<UpdateData>('index/update', (ctx) => {
+  api.get('index/update', (ctx) => {
     const installed = ctx.params.str('version', {
       label: '版本号',
       required: true,

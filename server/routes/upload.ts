@@ -3,7 +3,6 @@ import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import sharp from 'sharp'
-import type { UploadedImage } from '../../src/types/account.ts'
 import type { ApiContext, ApiRouter, Services } from '../lib/api.ts'
 import type { AuthUser } from '../lib/auth.ts'
 import { ApiRefusal, CODE_LOGIN, MSG_LOGIN, ok, refuse } from '../lib/envelope.ts'
@@ -82,7 +81,7 @@ export function registerUploadRoutes(api: ApiRouter, services: Services): void {
   const { db, tokens } = services
   const uploadsDir = path.join(services.dataDir, 'uploads')
 
-  api.post<UploadedImage>('file/upload/image', async (ctx) => {
+  api.post('file/upload/image', async (ctx) => {
     const { bytes, fields } = await readUpload(ctx)
     const user: AuthUser | null = ctx.currentUser() ?? tokens.userFor((fields.token ?? '').trim())
     if (!user) throw new ApiRefusal(CODE_LOGIN, MSG_LOGIN)

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { LoginData } from '../../src/types/user.ts'
+import type { LoginData, SessionData } from '../../src/types/user.ts'
 import { DEMO_MOBILE, DEMO_NICKNAME, DEMO_PASSWORD } from '../db/seed.ts'
 import { TOKEN_LIFETIME_MS } from '../lib/auth.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
-import type { SessionData } from './user.ts'
 
 const LOGIN = '/api/front/user/user/phoneLogin'
 const SESSION = '/api/front/user/user/session'

@@ -1,4 +1,3 @@
-import type { LoginData } from '../../src/types/user.ts'
 import type { ApiRouter, Services } from '../lib/api.ts'
 import type { UserRow } from '../lib/auth.ts'
 import { ok, refuse } from '../lib/envelope.ts'
@@ -8,15 +7,11 @@ import { registerSignupRoutes } from './signup.ts'
 
 export { MOBILE_PATTERN } from './account-data.ts'
 
-export interface SessionData {
-  userId: number
-  nickName: string
-}
 
 export function registerUserRoutes(api: ApiRouter, services: Services): void {
   const { db, tokens, loginAttempts } = services
 
-  api.post<LoginData>('user/user/phoneLogin', async ({ params }) => {
+  api.post('user/user/phoneLogin', async ({ params }) => {
     const mobile = params.str('mobile', { label: '手机号', required: true, missing: '请输入手机号' })
     if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
     const password = params.str('password', { label: '密码', required: true, missing: '请输入密码', max: 128 })
@@ -39,7 +34,7 @@ export function registerUserRoutes(api: ApiRouter, services: Services): void {
   })
 
   /** Who the token belongs to; the model for every endpoint that needs a login. */
-  api.get<SessionData>('user/user/session', (ctx) => {
+  api.get('user/user/session', (ctx) => {
     const user = ctx.requireUser()
     return ok({ userId: user.id, nickName: user.nickname })
   })

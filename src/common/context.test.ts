@@ -7,12 +7,14 @@ import { useMainStore } from '@/store'
 import { fakeDevice, UA } from '@/test/fakes'
 import { ctx } from './context'
 import { showSuccess } from './services'
+import { hostRoutes } from '@/routes'
 
 beforeEach(() => {
   localStorage.clear()
   resetMessages()
   setActivePinia(createPinia())
-  setupHost({ history: createMemoryHistory(), onTitle: () => {}, services: { device: fakeDevice(UA.android) } })
+  setupHost({
+    ...hostRoutes, history: createMemoryHistory(), onTitle: () => {}, services: { device: fakeDevice(UA.android) } })
 })
 
 describe('page context', () => {

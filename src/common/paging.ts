@@ -13,7 +13,7 @@
 //   const orders = usePagedList({
 //     pageSize: 15,
 //     load: (params, resolve, reject) =>
-//       _get<OrderListData>('user/order/lists', { ...params, dataType: dataType.value },
+//       _get('user/order/lists', { ...params, dataType: dataType.value },
 //         (res) => resolve(res.data.list), reject, reject),
 //     records: (list) => list.data,
 //   })

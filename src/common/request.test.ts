@@ -4,9 +4,13 @@ import { messageState, resetMessages } from '@/host/browser/messages'
 import { createMemoryHistory } from '@/host/pages/history'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { config } from '@/config'
-import { _get, _post, _postBody, warmUp, type Params } from './request'
+import type { Envelope } from '@/types/envelope'
+import { _get, _post, _postBody, warmUp, type FailResult, type Params } from './request'
+import { hostRoutes } from '@/routes'
 
-const ops = { _get, _post, _postBody }
+// The client's plumbing does not depend on the endpoint: probe it with paths outside the map.
+type Unmapped = (path: string, params?: Params | null, success?: (res: Envelope<unknown>) => void, fail?: (res: FailResult) => void, complete?: () => void) => void
+const ops = { _get: _get as Unmapped, _post: _post as Unmapped, _postBody: _postBody as Unmapped }
 type OpName = keyof typeof ops
 
 let server: ScriptedServer
@@ -17,7 +21,8 @@ beforeEach(() => {
   localStorage.clear()
   resetMessages()
   server = scriptedServer()
-  setupHost({ history: createMemoryHistory('/pages/a?x=1'), onTitle: () => {}, services: { http: server.http } })
+  setupHost({
+    ...hostRoutes, history: createMemoryHistory('/pages/a?x=1'), onTitle: () => {}, services: { http: server.http } })
   pageStack().start()
   log = []
 })
@@ -45,9 +50,9 @@ describe('service client', () => {
     server.ok('user/order/lists', [])
     localStorage.setItem('token', JSON.stringify('tok-1'))
     const own: Params = { appId: 7, page: 2 }
-    _get('user/order/lists', own)
-    _post('user/order/lists', null)
-    _postBody('user/order/lists', { list: [1, 2] })
+    ops._get('user/order/lists', own)
+    ops._post('user/order/lists', null)
+    ops._postBody('user/order/lists', { list: [1, 2] })
     await settle()
     const [get, post, body] = server.requests
     expect(own.appId).toBe(10001)
@@ -60,7 +65,7 @@ describe('service client', () => {
   it('sends an empty token without a login, and joins paths unchanged', async () => {
     server.ok('/user/user/base', {}).ok('combination/index', {})
     _get('/user/user/base')
-    _get('combination/index?pinkType=1')
+    ops._get('combination/index?pinkType=1')
     await settle()
     expect(server.requests[0]?.header.token).toBe('')
     expect(server.requests[0]?.url).toBe(config.app_url + '/api/front//user/user/base')

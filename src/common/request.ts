@@ -1,5 +1,6 @@
 import { config } from '@/config'
 import { host, type HostError, type HttpResponse } from '@/host'
+import type { DataOf, EndpointPath, GetPath, KeyOf, ParamsOf, PostPath, Spelled } from '@/types/endpoints'
 import type { Envelope } from '@/types/envelope'
 import { gotoPage } from './navigation'
 import { doLogin, showError } from './services'
@@ -150,17 +151,38 @@ function send<T>(
     )
 }
 
-/** GET; parameters in the query string. */
-export function _get<T = unknown>(path: string, params?: Maybe<Params>, success?: Maybe<SuccessFn<T>>, fail?: Maybe<FailFn>, complete?: Maybe<CompleteFn>): void {
-  send<T>('get', path, params, success, fail, complete)
+/** The map's key of a path as written in a call. */
+type Key<S extends string> = KeyOf<S> & EndpointPath
+
+/** GET; parameters in the query string. The path names the parameters and the answer. */
+export function _get<S extends Spelled<GetPath>>(
+  path: S,
+  params?: Maybe<ParamsOf<Key<S>>>,
+  success?: Maybe<SuccessFn<DataOf<Key<S>>>>,
+  fail?: Maybe<FailFn>,
+  complete?: Maybe<CompleteFn>,
+): void {
+  send('get', path, params as Maybe<Params>, success, fail, complete)
 }
 
 /** POST with a form-encoded body. */
-export function _post<T = unknown>(path: string, params?: Maybe<Params>, success?: Maybe<SuccessFn<T>>, fail?: Maybe<FailFn>, complete?: Maybe<CompleteFn>): void {
-  send<T>('post', path, params, success, fail, complete)
+export function _post<S extends Spelled<PostPath>>(
+  path: S,
+  params?: Maybe<ParamsOf<Key<S>>>,
+  success?: Maybe<SuccessFn<DataOf<Key<S>>>>,
+  fail?: Maybe<FailFn>,
+  complete?: Maybe<CompleteFn>,
+): void {
+  send('post', path, params as Maybe<Params>, success, fail, complete)
 }
 
 /** POST with a JSON body. */
-export function _postBody<T = unknown>(path: string, params?: Maybe<Params>, success?: Maybe<SuccessFn<T>>, fail?: Maybe<FailFn>, complete?: Maybe<CompleteFn>): void {
-  send<T>('postBody', path, params, success, fail, complete)
+export function _postBody<S extends Spelled<PostPath>>(
+  path: S,
+  params?: Maybe<ParamsOf<Key<S>>>,
+  success?: Maybe<SuccessFn<DataOf<Key<S>>>>,
+  fail?: Maybe<FailFn>,
+  complete?: Maybe<CompleteFn>,
+): void {
+  send('postBody', path, params as Maybe<Params>, success, fail, complete)
 }

@@ -1,5 +1,4 @@
-import { findRoute, ENTRY_PAGE } from '@/pages'
-import type { Host } from './types'
+import type { Host, RouteDef } from './types'
 import { createWebStorage } from './browser/storage'
 import { createMessages } from './browser/messages'
 import { createHttp } from './browser/http'
@@ -7,7 +6,7 @@ import { createDevice } from './browser/device'
 import { createPictures } from './browser/pictures'
 import { createPayment, createUpdate, createWechat } from './browser/native'
 import { createApp } from './browser/app'
-import { createTabBar } from './tabbar'
+import { createTabBar, setTabPages } from './tabbar'
 import { createBrowserHistory, type HistoryBinding } from './pages/history'
 import { createPageStack, type PageStack } from './pages/stack'
 
@@ -29,16 +28,24 @@ export function pageStack(): PageStack {
 }
 
 export interface HostSetup {
+  /** Every page the app has; an address not among them opens the "page not found" screen. */
+  routes: readonly RouteDef[]
+  /** The page opened at start and by "home" ways out. */
+  entryPage: string
+  /** The native tab pages, in tab-bar order. */
+  tabPages: readonly string[]
   history?: HistoryBinding
   services?: Partial<Omit<Host, 'navigation'>>
   onTitle?: (title: string) => void
 }
 
 /** Builds the browser host; services given in `setup` replace the browser ones. */
-export function setupHost(setup: HostSetup = {}): Host {
+export function setupHost(setup: HostSetup): Host {
+  const byPath = new Map(setup.routes.map((r) => [r.path, r]))
+  setTabPages(setup.tabPages)
   stack = createPageStack({
-    findRoute,
-    entryPage: ENTRY_PAGE,
+    findRoute: (path) => byPath.get(path.startsWith('/') ? path : '/' + path),
+    entryPage: setup.entryPage,
     history: setup.history ?? createBrowserHistory(),
     onTitle:
       setup.onTitle ??

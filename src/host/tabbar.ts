@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { nativeTabPaths } from '@/pages'
 import type { TabBarService } from './types'
 
 export interface NativeTabItem {
@@ -11,6 +10,14 @@ export interface NativeTabItem {
 
 const PLACEHOLDER = 'static/tabbar/no.png'
 
+let tabPages: readonly string[] = []
+
+/** The native tab pages in tab-bar order, as the app's route table names them. */
+export function setTabPages(paths: readonly string[]): void {
+  tabPages = [...paths]
+  resetTabBar()
+}
+
 function initialState() {
   return {
     visible: true,
@@ -18,7 +25,7 @@ function initialState() {
     selectedColor: '#ff5a5a',
     backgroundColor: '#ffffff',
     borderStyle: 'black' as 'black' | 'white',
-    items: nativeTabPaths.map<NativeTabItem>((pagePath) => ({
+    items: tabPages.map<NativeTabItem>((pagePath) => ({
       pagePath,
       text: '',
       iconPath: PLACEHOLDER,

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 /**
  * The platform services the screens are written against. Each has a browser implementation in
  * this folder; a native bridge can replace one service without touching a screen, and tests
@@ -304,3 +305,22 @@ export interface Host {
   update: UpdateService
   app: AppService
 }
+
+/** A page the host can open: given to `setupHost` by the app's route table. */
+export interface RouteDef {
+  /** Absolute page path, e.g. "/pages/order/order-detail". */
+  path: string
+  /** Window title ("" for none). */
+  title: string
+  /** One of the five native tab pages: kept alive, with the host's tab bar under it. */
+  nativeTab?: boolean
+  /** The host shows no title bar; the screen draws its own top area. */
+  ownTopBar?: boolean
+  /** The screen reacts to the pull-down gesture. */
+  pullDown?: boolean
+  /** Distance in px from the bottom at which reach-bottom fires (default 50). */
+  reachBottomDistance?: number
+  /** The screen, loaded on first use. Routes without one are not built yet. */
+  load?: () => Promise<{ default: Component }>
+}
+

@@ -10,6 +10,7 @@ import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { _get } from '@/common/request'
 import { launch, watchForeground } from './launch'
 import { downloadTitle } from './update-offers'
+import { hostRoutes } from '@/routes'
 
 let server: ScriptedServer
 let app: FakeApp
@@ -26,6 +27,7 @@ const nav = (isAuto: number) => ({
 
 function start(ua = UA.android) {
   setupHost({
+    ...hostRoutes,
     history: createMemoryHistory(),
     onTitle: () => {},
     services: { http: server.http, device: fakeDevice(ua), app, update: update as unknown as UpdateService },
@@ -89,7 +91,7 @@ describe('launch', () => {
     start()
     const started = launch()
     const seen: unknown[] = []
-    _get<{ nav: unknown }>('index/nav', null, (res) => seen.push(res.data.nav))
+    _get('index/nav', null, (res) => seen.push(res.data.nav))
     await started
     await settle()
     expect(seen).toEqual([nav(1)])

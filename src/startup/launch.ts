@@ -1,7 +1,7 @@
 import { config } from '@/config'
 import { host, type HttpResponse } from '@/host'
 import { offerAnswer } from '@/common/request'
-import { findRoute } from '@/pages'
+import { findRoute } from '@/routes'
 import { useMainStore } from '@/store'
 import { PALETTE, toThemeIndex } from '@/common/theme'
 import type { AppSetting, NavRecord } from '@/types/startup'

@@ -20,6 +20,7 @@ import { resetTabBar } from '@/host/tabbar'
 import { installPageContext } from '@/common/context'
 import TabBar from '@/components/tabbar/tabBar.vue'
 import HeaderBar from '@/components/header/header-bar.vue'
+import { hostRoutes } from '@/routes'
 
 export interface OpenOptions {
   /** The address the app is opened at (default: the entry page). */
@@ -71,6 +72,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
   const app = opts.app ?? fakeApp()
   const titles: string[] = []
   setupHost({
+    ...hostRoutes,
     history,
     onTitle: (t) => titles.push(t),
     services: { http: server.http, device: fakeDevice(opts.userAgent), app, pictures: opts.pictures ?? createPictures() },

@@ -38,3 +38,9 @@ export interface RegisterParams {
   /** Invitation code: the user id of the inviter; empty text for none. */
   refereeId: string
 }
+
+/** "data" of "user/user/session": who the token belongs to. */
+export interface SessionData {
+  userId: number
+  nickName: string
+}

@@ -1,8 +1,8 @@
 // Rules of the layout view that are more than wiring: which records draw, what a product block
 // shows, how a guarded link is read, the member level inside "/user/user/base" and the notice
 // counter. Pure functions, so each rule has its own table test.
-import { findRoute } from '@/pages'
-import { isWebAddress } from '@/common/url-safety'
+import { findRoute } from '@/routes'
+import { isWebAddress } from '@/lib/url-safety'
 import type { ProductSummary } from '@/types/catalog'
 import type { LayoutBlock, LayoutBlockType, ProductShowFlags } from '@/types/diy'
 import { LAYOUT_BLOCK_TYPES } from '@/types/diy'

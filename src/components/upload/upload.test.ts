@@ -7,6 +7,7 @@ import { createMemoryHistory } from '@/host/pages/history'
 import { scriptedServer, type RecordedRequest, type ScriptedAnswer } from '@/test/harness'
 import type { UploadedImage } from '@/types/account'
 import Upload from './upload.vue'
+import { hostRoutes } from '@/routes'
 
 const file = (name: string): ChosenImage => ({ path: 'blob:pick/' + name, size: 10, name, type: 'image/png' })
 const record = (name: string): UploadedImage => ({ fileId: 1, filePath: '/uploads/' + name, fileName: name, fileSize: 10, fileType: 'image/png', width: 1, height: 1 })
@@ -43,7 +44,8 @@ function setup(pictures: PictureService, storage: Record<string, unknown> = { to
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
   resetMessages()
   const server = scriptedServer()
-  setupHost({ history: createMemoryHistory(''), onTitle: () => {}, services: { http: server.http, pictures } })
+  setupHost({
+    ...hostRoutes, history: createMemoryHistory(''), onTitle: () => {}, services: { http: server.http, pictures } })
   return server
 }
 

@@ -1,5 +1,5 @@
 import type { HostError, PaymentService, UpdateService, WechatService } from '../types'
-import { isWebAddress } from '@/common/url-safety'
+import { isWebAddress } from '@/lib/url-safety'
 import { tempFile } from './files'
 
 const unsupported = (errMsg: string): HostError => ({ errMsg, reason: 'unsupported' })

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from '../types'
 import type { BackPressEvent, Query } from '../types'
 
 export interface ShareContent {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from '../types'
 import { createMemoryHistory } from './history'
 import { createPageStack } from './stack'
 import type { PageEntry } from './entry'

@@ -1,5 +1,5 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from '../types'
 import type { BackPressEvent, NavigationService, PageInfo } from '../types'
 import { createEntry, runHooks, splitUrl, type PageEntry } from './entry'
 import type { HistoryBinding } from './history'
@@ -13,6 +13,8 @@ export interface PageStackOptions {
 }
 
 export interface PageStack extends NavigationService {
+  /** The page opened at start and by the "home" ways out. */
+  readonly entryPage: string
   /** Pages that exist now: alive tab pages and the stack, each once. */
   readonly alive: ComputedRef<PageEntry[]>
   readonly top: ComputedRef<PageEntry | undefined>
@@ -168,6 +170,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   })
 
   const api: PageStack = {
+    entryPage: opts.entryPage,
     alive,
     top,
     stack,

@@ -4,7 +4,6 @@ import { host } from '@/host'
 import { gotoPage } from '@/common/navigation'
 import { _get } from '@/common/request'
 import { buildUrl } from '@/common/url'
-import type { AppVersionData } from '@/types/account'
 import type { LoginData } from '@/types/user'
 import { pagesToClose, returnUrl } from './account'
 
@@ -45,7 +44,7 @@ export function returnAfterLogin(): void {
 
 /** Opens the privacy policy at the address the server gives (the web page viewer). */
 export function openPrivacyPolicy(): void {
-  _get<AppVersionData>('settings/appVersion', null, (res) => {
+  _get('settings/appVersion', null, (res) => {
     gotoPage(webviewUrl(res.data.privacy))
   })
 }

@@ -1,20 +1,7 @@
-import type { Component } from 'vue'
+import type { RouteDef } from '@/host'
 
-export interface RouteDef {
-  /** Absolute page path, e.g. "/pages/order/order-detail". */
-  path: string
-  /** Window title ("" for none). */
-  title: string
-  /** One of the five native tab pages: kept alive, with the host's tab bar under it. */
-  nativeTab?: boolean
-  /** The host shows no title bar; the screen draws its own top area. */
-  ownTopBar?: boolean
-  /** The screen reacts to the pull-down gesture. */
-  pullDown?: boolean
-  /** Distance in px from the bottom at which reach-bottom fires (default 50). */
-  reachBottomDistance?: number
-  /** The screen, loaded on first use. Routes without one are not built yet. */
-  load?: () => Promise<{ default: Component }>
+/** A page of the app: what the host needs to open it, and the GETs it sends first. */
+export interface AppRoute extends RouteDef {
   /**
    * The GETs (service path and parameters) the screen sends as soon as it opens. When it is the
    * start page they are sent while its code loads, and the screen's own requests take the answers.
@@ -23,7 +10,7 @@ export interface RouteDef {
 }
 
 /** Every page of the app, in the order of the app's page table. */
-export const routes: RouteDef[] = [
+export const routes: AppRoute[] = [
   {
     path: '/pages/index/index',
     title: '首页',
@@ -115,7 +102,7 @@ export const ENTRY_PAGE = '/pages/index/index'
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
 /** The route for a path (with or without leading "/", without query), or undefined. */
-export function findRoute(path: string): RouteDef | undefined {
+export function findRoute(path: string): AppRoute | undefined {
   const p = path.startsWith('/') ? path : '/' + path
   return byPath.get(p)
 }
@@ -128,3 +115,6 @@ export const nativeTabPaths = [
   '/pages/cart/cart',
   '/pages/user/index/index',
 ]
+
+/** What the host needs of the route table (`setupHost({ ...hostRoutes, ... })`). */
+export const hostRoutes = { routes, entryPage: ENTRY_PAGE, tabPages: nativeTabPaths }

@@ -1,0 +1,122 @@
+// The one table of every endpoint under "/api/front/": path → method, parameters, answer `data`.
+// The service client (`_get`, `_post`, `_postBody`) and the server's registrar take their types
+// from here, so a mistyped path or a record that drifts fails to compile on both sides. Every new
+// endpoint is added here first.
+import type {
+  AppVersionData,
+  FavoriteListData,
+  FavoriteProduct,
+  FavoriteShop,
+  PointUserData,
+  UploadedImage,
+  UserBaseData,
+  UserCentreData,
+  UserSettingData,
+} from './account'
+import type {
+  CategoryData,
+  FavoriteToggleData,
+  FavoriteType,
+  ProductListData,
+  ProductListQuery,
+  RecommendData,
+  RecommendLocation,
+  ShopHomeData,
+  ShopListData,
+  ShopSortType,
+} from './catalog'
+import type { CombinationShowcaseData, LayoutData } from './diy'
+import type { CartAddData, CommentListData, CommentScore, CouponReceiveData, PosterData, ProductDetailData } from './product'
+import type { AppSettingData, NavData, UpdateData } from './startup'
+import type { LoginData, RegisterData, RegisterParams, SessionData, WxLoginData, WxSessionData } from './user'
+
+export type HttpMethod = 'GET' | 'POST'
+
+/** One endpoint: how it is called, what it is sent, what its answer's `data` is. */
+export interface Endpoint<M extends HttpMethod, P, D> {
+  method: M
+  params: P
+  data: D
+}
+
+/** No parameters beyond the `appId` the service client adds to every request. */
+export type NoParams = Record<string, never>
+
+/** Paging parameters as the paging composable sends them (one of the two names). */
+export interface PageParams {
+  page?: number
+  pageIndex?: number
+  pageSize?: number
+}
+
+/** A user id the server ignores (it identifies the user by the token only). */
+interface UserIdHint {
+  userId?: number | string
+}
+
+export interface EndpointMap {
+  // start-up
+  'index/nav': Endpoint<'GET', NoParams, NavData>
+  'settings/appSetting': Endpoint<'GET', NoParams, AppSettingData>
+  'index/update': Endpoint<'GET', { version?: string; platform?: string }, UpdateData>
+  'settings/appVersion': Endpoint<'GET', NoParams, AppVersionData>
+
+  // catalogue
+  'index/index': Endpoint<'GET', { url?: string }, LayoutData>
+  'index/diy': Endpoint<'GET', { pageId?: number | string; url?: string }, LayoutData>
+  'product/category/index': Endpoint<'GET', NoParams, CategoryData>
+  'product/product/lists': Endpoint<'POST', ProductListQuery, ProductListData>
+  'product/product/recommend': Endpoint<'GET', { location: RecommendLocation }, RecommendData>
+  'combination/index': Endpoint<'GET', { pinkType: number }, CombinationShowcaseData>
+  'supplier/index/list': Endpoint<'POST', PageParams & { sortType?: ShopSortType | string; name?: string }, ShopListData>
+  'supplier/index/index': Endpoint<'POST', { shopSupplierId: number | string; visitcode?: string }, ShopHomeData>
+  'user/favorite/add': Endpoint<'POST', { pid: number | string; type: FavoriteType }, FavoriteToggleData>
+
+  // product
+  'product/product/detail': Endpoint<'GET', { productId: number | string; url?: string }, ProductDetailData>
+  'order/cart/add': Endpoint<'POST', { productId: number; totalNum: number; specSkuId: string | 0 }, CartAddData>
+  'product/product/poster': Endpoint<
+    'GET',
+    { productId: number | string; source?: string; pinkId?: number | string; inviteCode?: number | string },
+    PosterData
+  >
+  'product/comment/lists': Endpoint<'POST', PageParams & { productId: number | string; score?: CommentScore | '' | number }, CommentListData>
+  'user/coupon/receive': Endpoint<'POST', { couponId: number }, CouponReceiveData>
+
+  // account
+  'user/index/index': Endpoint<'POST', { source?: string }, UserCentreData>
+  'user/user/point/user': Endpoint<'GET', UserIdHint, PointUserData>
+  'user/user/base': Endpoint<'GET', UserIdHint, UserBaseData>
+  'user/index/setting': Endpoint<'GET', NoParams, UserSettingData>
+  'user/user/updateInfo': Endpoint<'POST', UserIdHint & { updateType: string; updateValue: string }, null>
+  'user/user/updateMobile': Endpoint<'POST', { newMobile: string; code: string }, null>
+  'user.userweb/sendCode': Endpoint<'POST', { mobile: string }, null>
+  'user.userweb/bindMobile': Endpoint<'POST', { mobile: string; code: string }, null>
+  'user/favorite/list': Endpoint<'POST', PageParams & { type: FavoriteType }, FavoriteListData<FavoriteProduct> | FavoriteListData<FavoriteShop>>
+  'user/favorite/cancelFav': Endpoint<'POST', { productId: number }, null>
+  'file/upload/image': Endpoint<'POST', Record<string, string>, UploadedImage>
+
+  // login and registration
+  'user/user/phoneLogin': Endpoint<'POST', { mobile: string; password: string }, LoginData>
+  'user/user/session': Endpoint<'GET', NoParams, SessionData>
+  'user/user/sendCode': Endpoint<'POST', { mobile: string; type?: string }, null>
+  'user/user/phoneRegister': Endpoint<'POST', RegisterParams, RegisterData>
+  'user/user/check': Endpoint<'POST', { mobile: string; code: string }, null>
+  'user/user/forget': Endpoint<'POST', { mobile: string; code: string; newPass: string }, null>
+  'user/userWx/login': Endpoint<'POST', Record<string, unknown>, WxLoginData>
+  'user.user/getSession': Endpoint<'POST', { code: string }, WxSessionData>
+  'user.user/bindMobile': Endpoint<'POST', Record<string, unknown>, null>
+}
+
+export type EndpointPath = keyof EndpointMap
+export type PathsBy<M extends HttpMethod> = { [K in EndpointPath]: EndpointMap[K]['method'] extends M ? K : never }[EndpointPath]
+export type GetPath = PathsBy<'GET'>
+export type PostPath = PathsBy<'POST'>
+
+/** A path as the app may write it: with or without the leading "/" (the URL then shows "//"). */
+export type Spelled<P extends string> = P | `/${P}`
+/** The map's key of a spelled path. */
+export type KeyOf<S extends string> = S extends `/${infer P extends EndpointPath}` ? P : S extends EndpointPath ? S : never
+
+export type ParamsOf<P extends EndpointPath> = EndpointMap[P]['params']
+export type DataOf<P extends EndpointPath> = EndpointMap[P]['data']
