@@ -40,6 +40,8 @@ export interface NavigationService {
   navigateBack(delta?: number): void
   /** Open pages, bottom first; the last is the page on top. */
   getCurrentPages(): PageInfo[]
+  /** True when the app has a page at this path ("/pages/...", without query). */
+  hasPage(path: string): boolean
   setNavigationBarTitle(title: string): void
   setNavigationBarColor(colors: { frontColor: '#000000' | '#ffffff'; backgroundColor: string }): void
   startPullDownRefresh(): void

@@ -1,7 +1,6 @@
 import { config } from '@/config'
 import { host, type HttpResponse } from '@/host'
 import { offerAnswer } from '@/common/request'
-import { findRoute } from '@/routes'
 import { useMainStore } from '@/store'
 import { PALETTE, toThemeIndex } from '@/common/theme'
 import type { AppSetting, NavRecord } from '@/types/startup'
@@ -81,7 +80,7 @@ export function openLaunchTarget(): void {
   if (at < 0) return
   const target = '/' + args.slice(at + 2).replace(/^\/+/, '')
   const path = target.split('?')[0] ?? ''
-  if (!findRoute(path)) {
+  if (!host.navigation.hasPage(path)) {
     console.warn('[launch] argument names no page of the app:', path)
     return
   }

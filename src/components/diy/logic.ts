@@ -1,7 +1,7 @@
 // Rules of the layout view that are more than wiring: which records draw, what a product block
 // shows, how a guarded link is read, the member level inside "/user/user/base" and the notice
 // counter. Pure functions, so each rule has its own table test.
-import { findRoute } from '@/routes'
+import { host } from '@/host'
 import { isWebAddress } from '@/lib/url-safety'
 import type { ProductSummary } from '@/types/catalog'
 import type { LayoutBlock, LayoutBlockType, ProductShowFlags } from '@/types/diy'
@@ -130,7 +130,7 @@ function inAppPage(url: string): string | undefined {
   if (!/^\/?pages\/[\w\-./]+(?:\?.*)?$/.test(url) || url.includes('..')) return undefined
   const full = url.startsWith('/') ? url : '/' + url
   const q = full.indexOf('?')
-  return findRoute(q < 0 ? full : full.slice(0, q)) ? full : undefined
+  return host.navigation.hasPage(q < 0 ? full : full.slice(0, q)) ? full : undefined
 }
 
 /**

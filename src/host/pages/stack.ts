@@ -171,6 +171,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
 
   const api: PageStack = {
     entryPage: opts.entryPage,
+    hasPage: (path) => opts.findRoute(path) !== undefined,
     alive,
     top,
     stack,
