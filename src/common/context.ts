@@ -10,6 +10,7 @@ import { doLogin, getPlatform, getVisitcode, showError, showSuccess, subMessage,
 import { format_content } from './rich-text'
 import { getSceneData, urlEncode } from './url'
 import { themeClass, themeColor } from './theme'
+import { KEY } from './storage-keys'
 
 /** The values and operations every screen and component has. */
 export interface PageContext {
@@ -47,7 +48,7 @@ export interface PageContext {
 }
 
 export function getUserId(): string {
-  const v = host.storage.get('userId')
+  const v = host.storage.get(KEY.userId)
   return v === undefined || v === null ? '' : String(v)
 }
 

@@ -1,5 +1,6 @@
 import { host } from '@/host'
 import type { NavEntry } from '@/types/startup'
+import { KEY } from './storage-keys'
 
 /** Tab pages that are always opened on a fresh page stack while no custom tab bar is set. */
 export const FIXED_TAB_PAGES = [
@@ -14,7 +15,7 @@ export const FIXED_TAB_PAGES = [
 
 /** The custom tab list of the stored navigation record; empty when there is none. */
 export function customTabList(): NavEntry[] {
-  const nav = host.storage.get('TabBar')
+  const nav = host.storage.get(KEY.TabBar)
   if (!nav || typeof nav !== 'object' || !('list' in nav)) return []
   const list = (nav as { list: unknown }).list
   if (!Array.isArray(list)) return []

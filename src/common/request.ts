@@ -4,6 +4,7 @@ import type { DataOf, EndpointPath, GetPath, KeyOf, ParamsOf, PostPath, Spelled 
 import type { Envelope } from '@/types/envelope'
 import { gotoPage } from './navigation'
 import { doLogin, showError } from './services'
+import { KEY } from './storage-keys'
 
 export type Params = Record<string, unknown>
 export type Maybe<F> = F | null | undefined | false
@@ -30,7 +31,7 @@ function isEnvelope(v: unknown): v is Envelope<unknown> {
 }
 
 function tokenHeader(): string {
-  const t = host.storage.get('token')
+  const t = host.storage.get(KEY.token)
   return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
 }
 
@@ -124,8 +125,8 @@ function send<T>(
         const env = res.data as Envelope<T>
         if (env.code === -2) {
           showError(env.msg, () => {
-            host.storage.remove('token')
-            host.storage.remove('userId')
+            host.storage.remove(KEY.token)
+            host.storage.remove(KEY.userId)
             gotoPage('/pages/index/index', 'reLaunch')
           })
         } else if (env.code === -1) {

@@ -1,5 +1,6 @@
 import { host } from '@/host'
 import { gotoPage } from './navigation'
+import { KEY } from './storage-keys'
 
 /** Login screens; while one of them is open, an expired login opens no second one. */
 export const LOGIN_PAGES = ['pages/login/weblogin', 'pages/login/login']
@@ -13,6 +14,11 @@ export function showError(msg: string, next?: (() => void) | null): void {
 /** Shows msg as a success; runs next once, after the message. */
 export function showSuccess(msg: string, next?: (() => void) | null): void {
   void host.messages.toast({ title: msg || '操作成功', icon: 'success', duration: 1500 }).then(() => next?.())
+}
+
+/** A short message without icon: validation failures and notes. Screens use this instead of toasting themselves. */
+export function tip(title: string, duration = 2000): void {
+  void host.messages.toast({ title, icon: 'none', duration })
 }
 
 /** A short tip without icon; an empty title shows nothing. */
@@ -31,8 +37,8 @@ export function doLogin(): void {
   if (pages.some((p) => LOGIN_PAGES.includes(p.route))) return
   const current = pages[pages.length - 1]
   if (current) {
-    host.storage.set('currentPage', current.route)
-    host.storage.set('currentPageOptions', current.options)
+    host.storage.set(KEY.currentPage, current.route)
+    host.storage.set(KEY.currentPageOptions, current.options)
   }
   gotoPage(LOGIN_PAGE)
 }

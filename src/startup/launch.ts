@@ -5,6 +5,7 @@ import { useMainStore } from '@/store'
 import { PALETTE, toThemeIndex } from '@/common/theme'
 import type { AppSetting, NavRecord } from '@/types/startup'
 import { checkVersion } from './update'
+import { KEY } from '@/common/storage-keys'
 
 export const TAB_ICON_NAMES = ['home', 'category', 'shop', 'cart', 'user'] as const
 export const TAB_TEXTS = ['首页', '分类', '店铺', '购物车', '我的'] as const
@@ -29,7 +30,7 @@ export function isNavRecord(v: unknown): v is NavRecord {
 export function applyNavigation(nav: NavRecord, themeValue: unknown): void {
   const theme = toThemeIndex(themeValue)
   useMainStore().changeTheme(theme ?? '')
-  host.storage.set('TabBar', nav)
+  host.storage.set(KEY.TabBar, nav)
   if (Number(nav.isAuto) !== 0) {
     host.tabBar.hide()
     return
@@ -43,7 +44,7 @@ export function applyNavigation(nav: NavRecord, themeValue: unknown): void {
       selectedIconPath: `static/tabbar/${name}_${theme ?? 0}.png`,
     })
   })
-  if (theme !== undefined) host.storage.set('theme', theme)
+  if (theme !== undefined) host.storage.set(KEY.theme, theme)
 }
 
 export async function loadNavigation(): Promise<void> {
@@ -58,12 +59,12 @@ export async function loadNavigation(): Promise<void> {
 export async function loadSettings(): Promise<void> {
   const data = await getDirect('/api/front/settings/appSetting')
   const setting = data && typeof data === 'object' ? (data as { setting?: unknown }).setting : undefined
-  if (setting && typeof setting === 'object') host.storage.set('setting', setting as AppSetting)
+  if (setting && typeof setting === 'object') host.storage.set(KEY.setting, setting as AppSetting)
 }
 
 /** iOS asks for the privacy terms on the first start. */
 export function checkFirstEnter(): void {
-  if (host.device.info().platform === 'ios' && !host.storage.get('firstEnter')) {
+  if (host.device.info().platform === 'ios' && !host.storage.get(KEY.firstEnter)) {
     host.navigation.navigateTo('/pages/privacy/privacy')
   }
 }

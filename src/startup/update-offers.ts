@@ -1,4 +1,5 @@
 // The update offers; loaded only when the version check finds a newer version.
+import { tip } from '@/common/services'
 import { host, type HostError } from '@/host'
 import type { UpdateResult } from '@/types/startup'
 
@@ -60,6 +61,6 @@ export async function offerInstaller(pkgUrl: string): Promise<void> {
   try {
     await host.update.openURL(pkgUrl)
   } catch (e) {
-    void host.messages.toast({ title: (e as HostError).errMsg || '无法打开下载地址', icon: 'none' })
+    tip((e as HostError).errMsg || '无法打开下载地址')
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { LAYOUT_BLOCK_TYPES } from '@/types/diy'
 import { block, SAMPLE_DATA } from './fixtures'
 import { drawList, drawnBlock, jumpAction, memberLevel, noticeStep, productFields } from './logic'
+import { findRoute } from '@/routes'
 
 const ALWAYS = ['video', 'notice', 'title', 'service', 'richText', 'blank', 'guide']
 
@@ -55,7 +56,7 @@ describe('guarded link', () => {
     ['/pages/../../etc/passwd', 1, { kind: 'refused' }],
     ['//evil.example/x', 1, { kind: 'refused' }],
   ])('%j at level %s', (url, level, expected) => {
-    expect(jumpAction(url, level)).toEqual(expected)
+    expect(jumpAction(url, level, (path) => findRoute(path) !== undefined)).toEqual(expected)
   })
 })
 

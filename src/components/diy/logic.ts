@@ -1,7 +1,6 @@
 // Rules of the layout view that are more than wiring: which records draw, what a product block
 // shows, how a guarded link is read, the member level inside "/user/user/base" and the notice
 // counter. Pure functions, so each rule has its own table test.
-import { host } from '@/host'
 import { isWebAddress } from '@/lib/url-safety'
 import type { ProductSummary } from '@/types/catalog'
 import type { LayoutBlock, LayoutBlockType, ProductShowFlags } from '@/types/diy'
@@ -126,11 +125,11 @@ export type JumpAction =
   | { kind: 'refused' }
 
 /** The in-app page a link names ("/pages/…" or "pages/…" of the route table), with its query. */
-function inAppPage(url: string): string | undefined {
+function inAppPage(url: string, hasPage: (path: string) => boolean): string | undefined {
   if (!/^\/?pages\/[\w\-./]+(?:\?.*)?$/.test(url) || url.includes('..')) return undefined
   const full = url.startsWith('/') ? url : '/' + url
   const q = full.indexOf('?')
-  return host.navigation.hasPage(q < 0 ? full : full.slice(0, q)) ? full : undefined
+  return hasPage(q < 0 ? full : full.slice(0, q)) ? full : undefined
 }
 
 /**
@@ -138,11 +137,11 @@ function inAppPage(url: string): string | undefined {
  * open yet, in-app pages open as pages, http(s) addresses in the web view, anything else
  * (javascript:, data:, unknown paths) not at all.
  */
-export function jumpAction(url: unknown, shenfen: number | undefined): JumpAction {
+export function jumpAction(url: unknown, shenfen: number | undefined, hasPage: (path: string) => boolean): JumpAction {
   const link = typeof url === 'string' ? url.trim() : ''
   if (shenfen === 0 && link === MEMBER_ONLY_LINK) return { kind: 'toast', title: '会员无权限' }
   if (link === '') return { kind: 'toast', title: '暂未开放' }
-  const page = inAppPage(link)
+  const page = inAppPage(link, hasPage)
   if (page) return { kind: 'page', url: page }
   if (isWebAddress(link)) return { kind: 'web', url: '/pages/webview/webview?url=' + encodeURIComponent(link) }
   return { kind: 'refused' }

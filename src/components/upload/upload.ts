@@ -6,12 +6,13 @@ import { host, type ChosenImage } from '@/host'
 import { getAppId } from '@/common/request'
 import { showError } from '@/common/services'
 import type { UploadedImage } from '@/types/account'
+import { KEY } from '@/common/storage-keys'
 
 export const UPLOAD_PATH = '/api/front/file/upload/image'
 export const DEFAULT_COUNT = 9
 
 function storedToken(): string {
-  const t = host.storage.get('token')
+  const t = host.storage.get(KEY.token)
   return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
 }
 

@@ -7,6 +7,7 @@
 import { host, type PageTimers } from '@/host'
 import { PALETTE, toThemeIndex } from '@/common/theme'
 import { TAB_ICON_NAMES, TAB_TEXTS } from '@/startup/launch'
+import { KEY } from '@/common/storage-keys'
 
 export const TABBAR_RETRY_MS = 3000
 /** Tries in all, the first included: 20 × 3000 ms covers the navigation request's time-out. */
@@ -16,10 +17,10 @@ export type TabBarStep = 'styled' | 'custom' | 'wait'
 
 /** One try: styles the native bar from storage "theme" when the native bar is in use. */
 export function styleNativeTabBar(): TabBarStep {
-  const nav = host.storage.get('TabBar')
+  const nav = host.storage.get(KEY.TabBar)
   const isAuto = nav && typeof nav === 'object' ? (nav as { isAuto?: unknown }).isAuto : undefined
   if (isAuto !== undefined && isAuto !== null && Number(isAuto) !== 0) return 'custom'
-  const theme = toThemeIndex(host.storage.get('theme'))
+  const theme = toThemeIndex(host.storage.get(KEY.theme))
   if (theme === undefined) return 'wait'
   host.tabBar.setStyle({ color: '#333333', selectedColor: PALETTE[theme] })
   TAB_ICON_NAMES.forEach((name, i) => {

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, scriptedServer } from '@/test/harness'
 import { pagedAnswer, product, typeAndConfirm } from '../list/test-data'
-import { SEARCH_LIST_KEY } from './history'
+import { KEY } from '@/common/storage-keys'
 
 const LIST = 'product/product/lists'
 const stored = () => {
-  const raw = localStorage.getItem(SEARCH_LIST_KEY)
+  const raw = localStorage.getItem(KEY.search_list)
   return raw === null ? null : (JSON.parse(raw) as unknown)
 }
 const open = (search_list?: unknown) =>
   openApp({
     url: '/pages/product/search/search',
     server: scriptedServer().on(LIST, pagedAnswer([product(1)])),
-    storage: search_list === undefined ? {} : { [SEARCH_LIST_KEY]: search_list },
+    storage: search_list === undefined ? {} : { [KEY.search_list]: search_list },
   })
 type T = Awaited<ReturnType<typeof open>>
 const words = (t: T) => [...t.page().querySelectorAll('.search-page__word')].map((e) => e.textContent)

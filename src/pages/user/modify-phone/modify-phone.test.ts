@@ -65,6 +65,19 @@ describe('bind-phone page', () => {
     expect(input('手机号').disabled).toBe(false)
   })
 
+  it('sends one code request however often "获取验证码" is tapped while it is out', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const t = await open(mall().on('user.userweb/sendCode', async () => (await held, { body: { code: 1, msg: 'ok', data: null } })))
+    await type(t, '手机号', '13900000002')
+    await t.tap('获取验证码')
+    await t.tap('获取验证码')
+    release()
+    await t.settle()
+    await t.tap('60秒')
+    expect(t.server.sent('user.userweb/sendCode')).toHaveLength(1)
+  })
+
   it('starts no countdown when the answer code is not 1', async () => {
     const t = await open(mall().code('user.userweb/sendCode', 2, 'busy'))
     await type(t, '手机号', '13900000002')

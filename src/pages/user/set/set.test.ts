@@ -109,6 +109,20 @@ describe('settings page', () => {
     }
   })
 
+  it('sends one code request however often "获取验证码" is tapped while it is out', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const server = mall().on('user/user/sendCode', async () => (await held, { body: { code: 1, msg: 'ok', data: null } }))
+    const t = await openApp({ url: '/pages/user/set/set', server, storage: { token: 't', userId: 7, setting: { smsOpen: 1 } } })
+    await t.tap('13800000001')
+    await t.tap('获取验证码')
+    await t.tap('获取验证码')
+    release()
+    await t.settle()
+    expect(server.sent('user/user/sendCode')).toHaveLength(1)
+    expect(t.text()).toContain('60s后重新获取')
+  })
+
   it('counts the code down with the dialog closed, shows the rest on reopening, and stops with the page', async () => {
     vi.useFakeTimers()
     const server = mall()

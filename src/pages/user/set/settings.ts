@@ -1,9 +1,10 @@
 // Rules of the settings page that are more than wiring.
 import { host } from '@/host'
+import { KEY } from '@/common/storage-keys'
 
 /** The mall's SMS switch from storage "setting": on only when `smsOpen` equals 1. */
 export function readSmsOpen(): boolean {
-  const setting = host.storage.get('setting')
+  const setting = host.storage.get(KEY.setting)
   if (!setting || typeof setting !== 'object') return false
   return Number((setting as { smsOpen?: unknown }).smsOpen) === 1
 }
@@ -14,4 +15,3 @@ export function mobileConfirmError(smsOpen: boolean, code: string): string | nul
   return null
 }
 
-export const COUNTDOWN_SECONDS = 60
