@@ -18,6 +18,31 @@ const screenRestrictions = {
   ],
 }
 
+// Components take props and report events. Only these talk to the server, download or navigate
+// on their own, each because its screen behaviour needs it: the layout view (member level, block
+// links), the recommended-products strip, the foot tab bar, the share popup (poster, saving) and
+// the picture upload.
+const selfDrivenComponents = [
+  'src/components/diy/**',
+  'src/components/recommend-product/**',
+  'src/components/tabbar/**',
+  'src/components/share/**',
+  'src/components/upload/**',
+]
+const ownWaysOut = [
+  { selector: "MemberExpression[property.name=/^(_get|_post|_postBody|gotoPage)$/]", message: 'Components report intents to their page; only the allow-listed ones in eslint.config.js request or navigate.' },
+  { selector: "MemberExpression[object.name='host'][property.name=/^(http|navigation|storage)$/]", message: 'Components report intents to their page; only the allow-listed ones in eslint.config.js use the network, the page stack or storage.' },
+]
+const ownWaysOutImports = {
+  patterns: [{ group: ['@/common/request', '@/common/navigation', '@/common/code-sender', '@/common/policy', '@/common/search-history'], message: 'Components do not request or navigate (see the allow-list in eslint.config.js).' }],
+}
+
+// Storage keys are the constants of src/common/storage-keys.ts; short tips go through `tip`.
+const screenConventions = [
+  { selector: "CallExpression[callee.object.property.name='storage'][callee.property.name=/^(get|set|remove)$/] > Literal.arguments:first-child", message: 'Name storage keys through KEY (src/common/storage-keys.ts).' },
+  { selector: "CallExpression[callee.object.object.name='host'][callee.object.property.name='messages'][callee.property.name='toast'] > ObjectExpression > Property[key.name='icon'][value.value='none']", message: "Use tip() from '@/common/services' for short messages without icon." },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '.bench/**', 'public/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -52,5 +77,19 @@ export default tseslint.config(
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}', 'src/store/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: screenRestrictions,
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/common/**/*.{ts,vue}', 'src/startup/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/common/services.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...screenConventions] },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', ...selfDrivenComponents],
+    rules: {
+      'no-restricted-syntax': ['error', ...screenConventions, ...ownWaysOut],
+      'vue/no-restricted-syntax': ['error', ...ownWaysOut],
+      'no-restricted-imports': ['error', ownWaysOutImports],
+    },
   },
 )

@@ -296,3 +296,55 @@ describe('usePagedList', () => {
     expect(made.paged.list.value).toEqual([])
   })
 })
+
+describe('usePagedList failures and odd answers', () => {
+  it('marks a refused first page as failed, not as an empty list, and retry asks for page 1 again', () => {
+    const { server, paged } = snakeList()
+    paged.reload()
+    server.last().reject()
+    expect([paged.failed.value, paged.loaded.value, paged.loading.value, paged.list.value]).toEqual([true, false, false, []])
+    paged.retry()
+    expect(server.requests.map((r) => r.params.page)).toEqual([1, 1])
+    server.last().resolve({ data: rows(1, 2), last_page: 2 })
+    expect([paged.failed.value, ids(paged.list.value)]).toEqual([false, [1, 2]])
+  })
+
+  it('keeps the shown pages when a later page fails, and retry asks for that page', () => {
+    const { server, paged } = snakeList()
+    paged.reload()
+    server.last().resolve({ data: rows(1, 2), last_page: 3 })
+    paged.loadMore()
+    server.last().reject()
+    expect([paged.failed.value, ids(paged.list.value), paged.loadingType.value]).toEqual([true, [1, 2], 0])
+    paged.retry()
+    expect(server.last().params.page).toBe(2)
+  })
+
+  it.each([
+    ['a number', 5],
+    ['false', false],
+    ['null', null],
+    ['an object', { 0: { id: 1 } }],
+  ])('counts records that are %s as an empty page and ends loading', (_name, records) => {
+    const server = scripted<{ data: unknown; last_page: number }>()
+    const paged = usePagedList<Row, { data: unknown; last_page: number }>({ load: server.load, records: (a) => a.data as Row[] })
+    paged.reload()
+    server.last().resolve({ data: records, last_page: 1 })
+    expect([paged.loading.value, paged.loaded.value, paged.failed.value, paged.list.value]).toEqual([false, true, false, []])
+  })
+
+  it('skips entries that are not records and keeps the others', () => {
+    const { server, paged } = snakeList()
+    paged.reload()
+    server.last().resolve({ data: [null, { id: 1 }, 3, 'x', [4], { id: 2 }] as unknown as Row[], last_page: 1 })
+    expect(ids(paged.list.value)).toEqual([1, 2])
+  })
+
+  it('counts an answer the screen cannot read as a failure', () => {
+    const server = scripted<SnakeAnswer | null>()
+    const paged = usePagedList<Row, SnakeAnswer | null>({ load: server.load, records: (a) => a!.data })
+    paged.reload()
+    server.last().resolve(null)
+    expect([paged.loading.value, paged.failed.value]).toEqual([false, true])
+  })
+})

@@ -22,6 +22,11 @@
 // neither success nor failure on some answers (HTTP errors, expired login) but always calls
 // completion, and a request settles only once, so the completion after a success is ignored.
 //
+// A page that cannot be had (refused, server or network trouble, an unreadable answer) sets
+// `failed`: the screen then shows a failure state with "重新加载" (calling `retry()`), never the
+// empty state, so a failure does not read as an empty list. An answer whose records are not a
+// list counts as an empty page, and entries that are not records are skipped.
+//
 // Only the answer to the newest request counts: an answer (or failure) that arrives after a
 // newer `reload()` — the user switched tab while the old page was on its way — is dropped, and
 // so is any answer that arrives after the screen is gone.
@@ -67,10 +72,20 @@ export interface PagedList<T> {
   /** The first page of the current reload has arrived (tells "empty" from "not loaded yet"). */
   loaded: Readonly<Ref<boolean>>
   loadingType: ComputedRef<LoadingType>
+  /** The latest page could not be had: the screen offers "重新加载" instead of "empty". */
+  failed: Readonly<Ref<boolean>>
+  /** Asks again for what failed: page 1 when nothing is in, else the next page. */
+  retry(): void
   /** Empties the list and asks for page 1. */
   reload(): void
   /** Asks for the next page, unless there is none or a page is under way. */
   loadMore(): void
+}
+
+/** The records of a page as a list of records: a non-list is empty, non-record entries are skipped. */
+function recordsOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return []
+  return value.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r))
 }
 
 function readField(answer: unknown, field: string): unknown {
@@ -92,6 +107,7 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
   const no_more = ref(false)
   const loading = ref(false)
   const loaded = ref(false)
+  const failed = ref(false)
   const loadingType = computed<LoadingType>(() => {
     if (loading.value) return 1
     return list.value.length > 0 && no_more.value ? 2 : 0
@@ -108,17 +124,20 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
 
     const fail = (error?: unknown): void => {
       if (error !== undefined) console.error('[paging] page', target, 'could not be read', error)
-      if (ticket === current && !disposed) loading.value = false
+      if (ticket === current && !disposed) {
+        loading.value = false
+        failed.value = true
+      }
     }
 
     const resolve = (answer: A): void => {
       if (settled) return
       settled = true
       if (ticket !== current || disposed) return
-      let records: readonly T[]
+      let records: T[]
       let last: number
       try {
-        records = options.records(answer) ?? []
+        records = recordsOf<T>(options.records(answer))
         last = Number(readLastPage(answer))
       } catch (error) {
         fail(error)
@@ -131,6 +150,7 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
       no_more.value = target >= last || records.length === 0
       loaded.value = true
       loading.value = false
+      failed.value = false
     }
 
     const reject = (): void => {
@@ -154,7 +174,15 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
     list.value = []
     no_more.value = false
     loaded.value = false
+    failed.value = false
     request(1)
+  }
+
+  function retry(): void {
+    if (loading.value) return
+    failed.value = false
+    if (loaded.value) loadMore()
+    else reload()
   }
 
   function loadMore(): void {
@@ -177,5 +205,5 @@ export function usePagedList<T, A = unknown>(options: PagedListOptions<T, A>): P
     })
   }
 
-  return { list, page, last_page, no_more, loading, loaded, loadingType, reload, loadMore }
+  return { list, page, last_page, no_more, loading, loaded, loadingType, failed, retry, reload, loadMore }
 }

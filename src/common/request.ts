@@ -3,7 +3,7 @@ import { host, type HostError, type HttpResponse } from '@/host'
 import type { DataOf, EndpointPath, GetPath, KeyOf, ParamsOf, PostPath, Spelled } from '@/types/endpoints'
 import type { Envelope } from '@/types/envelope'
 import { gotoPage } from './navigation'
-import { doLogin, showError } from './services'
+import { doLogin, showError, tip } from './services'
 import { KEY } from './storage-keys'
 
 export type Params = Record<string, unknown>
@@ -99,7 +99,7 @@ function send<T>(
   // Server or network trouble: the screen's busy state must end, and the shopper is told.
   const broken = (message: string, result: FailResult, info: CompleteInfo) => {
     finish(info)
-    void host.messages.toast({ title: message, icon: 'none', duration: 2000 })
+    tip(message)
     if (fail) fail(result)
   }
 

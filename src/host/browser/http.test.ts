@@ -26,6 +26,14 @@ describe('browser HTTP', () => {
     expect(r.calls[1]?.init?.body).toBe('{"supplier":{"1":{"remark":"x"}}}')
   })
 
+  it("reports a failed connection in Chinese only, without the browser's English text", async () => {
+    const failing = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch
+    const err: unknown = await createHttp(failing).request({ url: 'u', method: 'GET' }).catch((e: unknown) => e)
+    expect(err).toEqual({ errMsg: '网络连接失败，请检查网络后再试', reason: 'network' })
+  })
+
   it('hands back status, headers and the parsed body, or the text when it is not JSON', async () => {
     const http = createHttp(recordingFetch(() => new Response('<html>', { status: 502, headers: { 'x-a': '1' } })).fetch)
     const res = await http.request({ url: 'u', method: 'GET' })

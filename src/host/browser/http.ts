@@ -32,8 +32,10 @@ function headerRecord(h: Headers): Record<string, string> {
 
 function hostError(e: unknown, timedOut: boolean): { errMsg: string; reason: string } {
   if (timedOut) return { errMsg: '网络请求超时，请稍后再试', reason: 'timeout' }
-  const detail = e instanceof Error ? e.message : String(e)
-  return { errMsg: '网络连接失败，请检查网络后再试（' + detail + '）', reason: 'network' }
+  // The browser's own text ("Failed to fetch") is English and says nothing to a shopper: it goes
+  // to the console only.
+  console.warn('[http] request failed:', e instanceof Error ? e.message : String(e))
+  return { errMsg: '网络连接失败，请检查网络后再试', reason: 'network' }
 }
 
 async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {

@@ -38,6 +38,8 @@ export interface PageEntry {
   /** The page's component has mounted and its load step ran. */
   loaded: boolean
   refreshing: boolean
+  /** The title bar shows although the route draws its own top area (a failure state is up). */
+  forceTitleBar: boolean
   hooks: PageHooks
 }
 
@@ -81,6 +83,7 @@ export function createEntry(url: string, def: RouteDef | undefined): PageEntry {
     phase: 'created' as PagePhase,
     loaded: false,
     refreshing: false,
+    forceTitleBar: false,
     hooks: markRaw({
       load: [],
       show: [],

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, watchEffect, type InjectionKey } from 'vue'
 import type { BackPressEvent, Query } from '../types'
 import type { PageEntry, PageHooks, ShareContent } from './entry'
 
@@ -106,4 +106,17 @@ export function usePageTimers(): PageTimers {
   }
   if (getCurrentInstance()) onUnmounted(timers.clearAll)
   return timers
+}
+
+/**
+ * A screen that draws its own top area shows the host's title bar (Back, or home) while `when`
+ * holds: its full-screen failure state then always has a way out.
+ */
+export function showTitleBarWhile(when: () => boolean): void {
+  const entry = usePageEntry()
+  if (!entry) return
+  const stop = watchEffect(() => {
+    entry.forceTitleBar = when()
+  })
+  onUnmounted(stop)
 }

@@ -46,11 +46,15 @@ describe('layout page', () => {
     expect(u.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/task/task'])
   })
 
-  it('a refused layout leaves the header without a name and no blocks', async () => {
+  it('a refused layout shows the failure state with the title bar as a way out, and asks again', async () => {
     const t = await open(layoutPage(), { refuse: true })
-    expect(header(t).querySelector('h1')?.textContent).toBe('')
     expect(t.page().querySelector('[data-block]')).toBeNull()
     expect(t.toast()).toBe('页面不存在')
+    expect(t.text()).toContain('重新加载')
+    expect(t.page().querySelector('.mv-titlebar [aria-label="返回"], .mv-titlebar [aria-label="首页"]')).not.toBeNull()
+    const sent = t.server.sent('index/diy').length
+    await t.tap('重新加载')
+    expect(t.server.sent('index/diy')).toHaveLength(sent + 1)
   })
 
   it('offers the share payload with the page id, the sharer and the app id', async () => {

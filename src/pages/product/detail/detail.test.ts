@@ -117,13 +117,18 @@ describe('product detail: rows and bottom bar by kind of product', () => {
     expect(t.stack.top.value?.fullPath).toBe('/pages/order/confirm-order?productId=5&productNum=1&specSkuId=12_7&orderType=buy')
   })
 
-  it('a refused product keeps the page empty but the back arrow and bottom bar', async () => {
-    const server = scriptedServer().code('product/product/detail', 0, '商品已下架')
+  it.each([
+    ['refused', { body: { code: 0, msg: '商品已下架', data: null } }],
+    ['unreachable', new Error('offline')],
+    ['answered without a product', { body: { code: 1, msg: 'ok', data: { detail: null } } }],
+  ] as const)('a product that is %s shows the failure state under the title bar, with the bottom bar', async (_kind, answer) => {
+    const server = scriptedServer().on('product/product/detail', answer)
     const t = await openApp({ url: URL, server })
     expect(q(t, 'main')).toBeNull()
     expect(t.text()).toContain('加入购物车')
-    expect(q(t, '[aria-label="返回"]')).not.toBeNull()
-    expect(t.toast()).toBe('商品已下架')
+    expect(t.text()).toContain('重新加载')
+    expect(q(t, '.mv-titlebar [aria-label="返回"], .mv-titlebar [aria-label="首页"]')).not.toBeNull()
+    expect(t.page().querySelectorAll('[aria-label="返回"]')).toHaveLength(q(t, '.mv-titlebar [aria-label="返回"]') ? 1 : 0)
   })
 })
 

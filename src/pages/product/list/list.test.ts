@@ -105,11 +105,12 @@ describe('product list', () => {
     expect(t.text()).toContain('商品1')
   })
 
-  it('does not spin for ever after a refused request: the message shows and the list reads empty', async () => {
+  it('does not spin for ever after a refused request: the message shows and the failure state offers a retry', async () => {
     const t = await open('', scriptedServer().code(LIST, 0, '分类不存在'))
     expect(t.toast()).toBe('分类不存在')
     expect(t.page().querySelector('.list-skeleton')).toBeNull()
-    expect(t.text()).toContain('亲，暂无相关记录哦')
+    expect(t.text()).toContain('重新加载')
+    expect(t.text()).not.toContain('亲，暂无相关记录哦')
   })
 
   it('never appends the answer of an order no longer selected', async () => {

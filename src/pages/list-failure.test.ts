@@ -1,0 +1,35 @@
+// Every paged list: a first page that cannot be had shows what happened and "重新加载", never
+// the empty state, and "重新加载" asks again.
+import { describe, expect, it } from 'vitest'
+import { openApp, scriptedServer, type Answer } from '@/test/harness'
+
+const login = { token: 't', userId: 7 }
+const page = { records: [], total: 0, lastPage: 1, pageIndex: 1, pageSize: 10 }
+const lists: Array<{ name: string; url: string; path: string; storage?: Record<string, unknown>; empty?: unknown }> = [
+  { name: 'product list', url: '/pages/product/list/list?category_id=3&sortType=all', path: 'product/product/lists' },
+  { name: 'reviews', url: '/pages/product/detail/look-evaluate/look-evaluate?productId=5', path: 'product/comment/lists', empty: { total: { all: 0, praise: 0, review: 0, negative: 0 }, comments: page } },
+  { name: 'shop list', url: '/pages/shop/shopList', path: 'supplier/index/list' },
+  { name: 'shop home products', url: '/pages/shop/shop?shop_supplier_id=1', path: 'product/product/lists' },
+  { name: 'favourites', url: '/pages/user/favorite/favorite', path: 'user/favorite/list', storage: login },
+  { name: 'followed shops', url: '/pages/user/my_collect/my_collect', path: 'user/favorite/list', storage: login },
+]
+const failures: Array<[string, Answer]> = [
+  ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],
+  ['HTTP 500', { status: 500, body: 'oops' }],
+  ['network down', new Error('offline')],
+]
+
+describe.each(lists)('$name', ({ url, path, storage, empty = page }) => {
+  it.each(failures)('shows the failure state with "重新加载" when the first page is %s, and asks again', async (_kind, answer) => {
+    const server = scriptedServer().on(path, answer).ok('supplier/index/index', { detail: { shopSupplierId: 1, name: '店' }, couponList: [] })
+    const t = await openApp({ url, server, storage })
+    expect(t.text()).toContain('重新加载')
+    expect(t.text()).not.toContain('暂无相关记录')
+    const before = server.sent(path).length
+    server.ok(path, empty)
+    await t.tap('重新加载')
+    await t.settle()
+    expect(server.sent(path).length).toBe(before + 1)
+    expect(t.text()).not.toContain('重新加载')
+  })
+})
