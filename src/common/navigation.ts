@@ -27,16 +27,20 @@ export function customTabList(): NavEntry[] {
  * custom bar, always open on a fresh page stack; otherwise `mode` picks redirect, reLaunch or
  * (anything else) push.
  */
-export function gotoPage(url?: string | null, mode?: string): false | undefined {
-  if (!url) return false
+/** True when `gotoPage` opens this address afresh as the only page (a foot-tab page). */
+export function opensAsOnlyPage(url: string): boolean {
   const full = url.startsWith('/') ? url : '/' + url
   const q = full.indexOf('?')
   const path = q < 0 ? full : full.slice(0, q)
   const list = customTabList()
+  return list.some((e) => e.linkUrl === path) || (list.length === 0 && FIXED_TAB_PAGES.includes(path))
+}
+
+export function gotoPage(url?: string | null, mode?: string): false | undefined {
+  if (!url) return false
+  const full = url.startsWith('/') ? url : '/' + url
   const nav = host.navigation
-  if (list.some((e) => e.linkUrl === path)) {
-    nav.reLaunch(full)
-  } else if (list.length === 0 && FIXED_TAB_PAGES.includes(path)) {
+  if (opensAsOnlyPage(full)) {
     nav.reLaunch(full)
   } else if (mode === 'redirect') {
     nav.redirectTo(full)

@@ -38,6 +38,11 @@ export interface NavigationService {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(delta?: number): void
+  /**
+   * Closes `delta` pages and opens `url` in place of the page then on top (a tab page: switches
+   * to it), showing none of the pages in between: the page opened loads once.
+   */
+  backAndReplace(delta: number, url: string): void
   /** Open pages, bottom first; the last is the page on top. */
   getCurrentPages(): PageInfo[]
   /** True when the app has a page at this path ("/pages/...", without query). */

@@ -216,6 +216,16 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       const n = back(delta, 'navigateBack')
       if (n > 0) opts.history.back(n)
     },
+    backAndReplace(delta, url) {
+      const n = Math.min(Math.max(0, Math.floor(delta) || 0), stack.length - 1)
+      if (n > 0) {
+        // closed without showing the page under them: the redirect below replaces or covers it
+        const removed = stack.splice(stack.length - n)
+        for (const e of removed.reverse()) unload(e)
+        opts.history.back(n)
+      }
+      redirectTo(url)
+    },
     getCurrentPages(): PageInfo[] {
       return stack.map((e) => ({ id: e.id, route: e.path.slice(1), options: { ...e.query }, fullPath: e.fullPath }))
     },

@@ -2,7 +2,7 @@
 // shared bits of their screens.
 import { tip } from '@/common/services'
 import { host } from '@/host'
-import { gotoPage } from '@/common/navigation'
+import { gotoPage, opensAsOnlyPage } from '@/common/navigation'
 import { _get } from '@/common/request'
 import type { LoginData } from '@/types/user'
 import { pagesToClose, returnUrl } from './account'
@@ -33,8 +33,9 @@ export function returnAfterLogin(): void {
   const url = returnUrl(host.storage.get(KEY.currentPage), host.storage.get(KEY.currentPageOptions))
   host.storage.remove(KEY.currentPage)
   host.storage.remove(KEY.currentPageOptions)
-  const close = pagesToClose(host.navigation.getCurrentPages(), url)
-  if (close > 0) host.navigation.navigateBack(close)
-  gotoPage(url, 'redirect')
+  // A foot-tab page opens afresh as the only page; any other closes the login pages (and its
+  // logged-out self below them) without being shown in between, so it loads once.
+  if (opensAsOnlyPage(url)) gotoPage(url, 'redirect')
+  else host.navigation.backAndReplace(pagesToClose(host.navigation.getCurrentPages(), url), url)
 }
 

@@ -63,6 +63,22 @@ describe('phone login', () => {
     expect(messageState.loading).toBeNull()
   })
 
+  it.each([
+    ['a page that loads when opened', '/pages/user/favorite/favorite', 'user/favorite/list'],
+    ['a page that loads on every show', '/pages/user/my_collect/my_collect', 'user/favorite/list'],
+  ])('returning to %s after the login loads it once', async (_kind, url, path) => {
+    const server = scriptedServer().code(path, -1, '请先登录').ok('user/user/phoneLogin', loginAnswer(9, 'tok-9'))
+    const t = await openApp({ url, server })
+    expect(pages(t).at(-1)).toBe('/pages/login/weblogin')
+    server.ok(path, { records: [], total: 0, lastPage: 1, pageIndex: 1, pageSize: 15 })
+    await fillForm(t, '13800000001', 'marivo123', true)
+    await t.tap('登录')
+    await t.settle()
+    expect(pages(t)).toEqual([url])
+    // one request logged out, one after the login
+    expect(server.sent(path)).toHaveLength(2)
+  })
+
   it('goes home when no page is stored', async () => {
     const t = await openLogin()
     await fillForm(t, '13800000001', 'pw', true)
