@@ -36,7 +36,7 @@ export const DEFAULT_THEME = 0
 
 export const DEFAULT_SETTING: AppSetting = {
   smsOpen: 1,
-  refereeOpen: 1,
+  refereeOpen: 0,
   pinkOpen: 1,
   mallName: 'Marivo',
 }

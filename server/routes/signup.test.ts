@@ -181,7 +181,6 @@ describe('phone registration', () => {
     [{ password: '' }, '密码不能为空'],
     [{ password: '12345', passwords: '12345' }, '密码长度为6-64位'],
     [{ jypassword: '' }, '支付密码不能为空'],
-    [{ refereeId: '' }, '推荐人不能为空'],
     [{ refereeId: '999' }, MSG_BAD_INVITE],
     [{ refereeId: '1 OR 1=1' }, MSG_BAD_INVITE],
     [{ mobile: '12345678901' }, '手机号格式不正确'],
@@ -190,6 +189,14 @@ describe('phone registration', () => {
     const code = await sendCode(NEW_MOBILE)
     const { body } = await register({ code, ...fields })
     expect(body).toMatchObject({ code: 0, msg })
+  })
+
+  it('asks for an invitation code while refereeOpen is switched on', async () => {
+    await start()
+    writeSettings(server.services.db, { setting: { refereeOpen: 1 } })
+    const code = await sendCode(NEW_MOBILE)
+    const { body } = await register({ code, refereeId: '' })
+    expect(body).toMatchObject({ code: 0, msg: '推荐人不能为空' })
   })
 
   it('needs no code with smsOpen off and no invitation with refereeOpen off', async () => {

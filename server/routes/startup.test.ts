@@ -65,10 +65,10 @@ describe('navigation and theme', () => {
 
 describe('app settings', () => {
   it('answers the seeded switches and follows admin changes, keeping the others', async () => {
-    expect((await appSetting()).body.data.setting).toMatchObject({ smsOpen: 1, refereeOpen: 1, pinkOpen: 1 })
+    expect((await appSetting()).body.data.setting).toMatchObject({ smsOpen: 1, refereeOpen: 0, pinkOpen: 1 })
     await setSettings({ setting: { pinkOpen: 0 } })
     await setSettings({ setting: { smsOpen: 0 } })
-    expect((await appSetting()).body.data.setting).toMatchObject({ smsOpen: 0, refereeOpen: 1, pinkOpen: 0 })
+    expect((await appSetting()).body.data.setting).toMatchObject({ smsOpen: 0, refereeOpen: 0, pinkOpen: 0 })
   })
 })
 

@@ -255,11 +255,13 @@ describe('native tab bar styling', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('gives up after a minute when no theme ever arrives', async () => {
+  it("keeps trying past the navigation request's 60 s time-out, then gives up", async () => {
     vi.useFakeTimers()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await openHome({ storage: {} })
-    await vi.advanceTimersByTimeAsync((TABBAR_MAX_TRIES - 1) * 3000)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync((TABBAR_MAX_TRIES - 1) * 3000 - 60_000)
     expect(vi.getTimerCount()).toBe(0)
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('no theme stored'), TABBAR_MAX_TRIES, expect.anything())
     expect(styled()).toBe(false)

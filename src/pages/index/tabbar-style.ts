@@ -2,7 +2,7 @@
 // once the navigation answer is in; the home page applies it to the native bar, and tries
 // again every 3000 ms while nothing is stored yet. It stops as soon as the bar is styled, when
 // the stored navigation record asks for the custom foot bar, when the page ends (page timers),
-// and after a minute of tries: by then the launch's navigation request (time-out 60 s) has
+// and after 22 tries (the last 63 s after the first): by then the launch's navigation request (time-out 60 s) has
 // failed, and it is not sent again, so waiting longer would poll for ever.
 import { host, type PageTimers } from '@/host'
 import { PALETTE, toThemeIndex } from '@/common/theme'
@@ -10,8 +10,8 @@ import { TAB_ICON_NAMES, TAB_TEXTS } from '@/startup/launch'
 import { KEY } from '@/common/storage-keys'
 
 export const TABBAR_RETRY_MS = 3000
-/** Tries in all, the first included: 20 × 3000 ms covers the navigation request's time-out. */
-export const TABBAR_MAX_TRIES = 20
+/** Tries in all, the first included: the last one is 63 s after the first, past the navigation request's 60 s time-out. */
+export const TABBAR_MAX_TRIES = 22
 
 export type TabBarStep = 'styled' | 'custom' | 'wait'
 
