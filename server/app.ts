@@ -18,6 +18,7 @@ import { registerCatalogRoutes } from './routes/catalog.ts'
 import { registerProductRoutes } from './routes/product.ts'
 import { mediaStore, registerMedia } from './lib/media.ts'
 import { registerAccountRoutes } from './routes/account.ts'
+import { registerFavoriteRoutes } from './routes/favorites.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUserRoutes(api, services)
   registerCatalogRoutes(api, services)
   registerProductRoutes(api, services)
+  registerFavoriteRoutes(api, services)
   registerAccountRoutes(api, services, app, opts.logger ? (line) => console.log(line) : undefined)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)

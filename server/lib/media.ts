@@ -6,7 +6,7 @@
  * "WenQuanYi Micro Hei") plus fine grain, so the JPEG weighs like a photo. Like a picture CDN,
  * the server sends the same drawing as WebP (a tenth to a half fewer bytes, still a photo's weight) to
  * browsers whose Accept header names image/webp, with "Vary: Accept". A picture is drawn
- * the first time it is asked for (or by `warmMedia` in the background) and then served from
+ * the first time it is asked for (or by the store's `warm` in the background) and then served from
  * disk with a long immutable cache; file names never change meaning, and reseeding never
  * redraws. Only listed names are drawn, so a request cannot make the server draw or read
  * anything else.

@@ -204,35 +204,6 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
   })
 
   /**
-   * Toggles a favourite of the logged-in user: `type` 10 a shop, 20 a product, `pid` its id.
-   * A target already among the favourites is removed ("取消成功"), otherwise added ("收藏成功").
-   */
-  api.post('user/favorite/add', (ctx) => {
-    const user = ctx.requireUser()
-    const type = ctx.params.int('type', { label: '收藏类型', required: true, missing: '缺少收藏类型' })
-    if (type !== 10 && type !== 20) throw refuse('收藏类型不正确')
-    const targetId = readId(ctx.params, 'pid', type === 10 ? '店铺' : '商品')
-    const exists =
-      type === 10
-        ? db.prepare('SELECT 1 FROM shops WHERE id = ?').get(targetId)
-        : db.prepare(`SELECT 1 FROM products p WHERE p.id = ? AND ${ON_SALE}`).get(targetId)
-    return db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM favorites WHERE user_id = ? AND type = ? AND target_id = ?')
-        .run(user.id, type, targetId).changes
-      if (removed > 0) return ok({ isFav: false }, '取消成功')
-      if (!exists) throw refuse(type === 10 ? '店铺不存在' : '商品不存在或已下架')
-      db.prepare('INSERT INTO favorites (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)').run(
-        user.id,
-        type,
-        targetId,
-        services.now(),
-      )
-      return ok({ isFav: true }, '收藏成功')
-    })()
-  })
-
-  /**
    * The recommended-products strip ("product/product/recommend", `location` 10 cart, 20 user
    * centre, 30 payment result): the operator's picks (products.recommend > 0) first, then the
    * best sellers, ten in all; the payment result starts from the best sellers.

@@ -31,7 +31,7 @@ import { productPoster } from '../lib/poster.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
-interface ProductRow {
+interface ProductDetailRow {
   id: number
   shop_id: number
   category_id: number
@@ -158,7 +158,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
     }
   }
 
-  function discount(product: ProductRow, user: AuthUser | null): DiscountRecord {
+  function discount(product: ProductDetailRow, user: AuthUser | null): DiscountRecord {
     const coupons = db
       .prepare(`SELECT c.* FROM coupons c WHERE c.shop_id = ? AND ${COUPON_OPEN} ORDER BY c.sort, c.id`)
       .all(product.shop_id, services.now()) as CouponRow[]
@@ -197,7 +197,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
   /** Product page: `productId`; `url` (web address on mini-program hosts) is accepted and unused. */
   api.get('product/product/detail', (ctx) => {
     const productId = readId(ctx.params, 'productId', '商品')
-    const p = requireProduct<ProductRow>(db, PRODUCT_COLUMNS, productId)
+    const p = requireProduct<ProductDetailRow>(db, PRODUCT_COLUMNS, productId)
     const user = ctx.currentUser()
     const skus = skusOf(productId)
     const images = db
@@ -276,7 +276,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
     const totalNum = ctx.params.int('totalNum', { label: '购买数量', required: true, min: 1, max: 9999, missing: '请填写购买数量' })
     const specSkuId = ctx.params.str('specSkuId', { label: '商品规格', trim: true, max: 130 }) || '0'
     if (!SKU_KEY.test(specSkuId)) throw refuse('商品规格不正确')
-    const p = requireProduct<ProductRow>(db, PRODUCT_COLUMNS, productId)
+    const p = requireProduct<ProductDetailRow>(db, PRODUCT_COLUMNS, productId)
     if (p.is_virtual) throw refuse('虚拟商品不能加入购物车，请直接购买')
     if (db.prepare('SELECT 1 FROM presales WHERE product_id = ? AND deposit_end > ?').get(productId, services.now())) {
       throw refuse('预售商品请直接支付定金购买')
@@ -316,7 +316,7 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
     const source = ctx.params.str('source', { label: '海报类型', max: 10 })
     if (source !== '' && source !== 'pinkT') throw refuse('海报类型不正确')
     const pinkId = source === 'pinkT' ? readId(ctx.params, 'pinkId', '拼团') : 0
-    const p = requireProduct<ProductRow & { image: string }>(
+    const p = requireProduct<ProductDetailRow & { image: string }>(
       db,
       `${PRODUCT_COLUMNS}, COALESCE((SELECT i.file_path FROM product_images i WHERE i.product_id = p.id AND i.kind = 'main' ORDER BY i.sort, i.id LIMIT 1), '') AS image`,
       productId,

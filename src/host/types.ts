@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 /**
  * The platform services the screens are written against. Each has a browser implementation in
  * this folder; a native bridge can replace one service without touching a screen, and tests
- * replace them through `setHostService`.
+ * replace them through `setHostServices`.
  *
  * Failures of asynchronous services reject with a `HostError` whose `errMsg` is a message a
  * screen may show as it is.
