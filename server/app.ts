@@ -35,6 +35,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream
   /** Clock in ms since the epoch; tests move it to expire tokens. */
   now?: () => number
+  /** Checks every successful answer against the endpoint map (the tests turn it on). */
+  checkAnswer?: (path: string, data: unknown) => string | null
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
 }
@@ -106,6 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir: opts.dataDir,
     tokens: new TokenStore(db, now),
     loginAttempts: new AttemptLimiter(now),
+    ...(opts.checkAnswer ? { checkAnswer: opts.checkAnswer } : {}),
   }
 
   if (opts.logger) {

@@ -7,6 +7,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed.ts'
 import type { Services } from './lib/api.ts'
 import type { Envelope } from '../src/types/envelope.ts'
 import type { LoginData } from '../src/types/user.ts'
+import { answerChecker, type AnswerCheck } from './lib/answer-check.ts'
 
 /** A settable clock for tests that expire tokens or login limits. */
 export class TestClock {
@@ -29,6 +30,9 @@ export interface TestServer {
   login(mobile?: string, password?: string): Promise<string>
 }
 
+// One checker for the whole test run: every answer of a test server is held to the endpoint map.
+let checker: AnswerCheck | undefined
+
 /** A fresh server with an in-memory database and a throw-away data folder. */
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = new TestClock()
@@ -37,6 +41,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   const app = await buildServer({
     dbFile: ':memory:',
     dataDir,
+    checkAnswer: (checker ??= answerChecker()),
     now: clock.now,
     ...opts,
     extraRoutes: (api, instance, s) => {

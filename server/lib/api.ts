@@ -16,6 +16,8 @@ export interface Services {
   tokens: TokenStore
   /** Failed logins per phone number. */
   loginAttempts: AttemptLimiter
+  /** Checks each successful answer against the endpoint map (tests): a problem, or null. */
+  checkAnswer?: (path: string, data: unknown) => string | null
 }
 
 export interface ApiContext {
@@ -65,8 +67,10 @@ export function requireUser(req: FastifyRequest, services: Services): AuthUser {
 export function createApiRouter(app: FastifyInstance, services: Services, prefix = '/api/front/'): ApiRouter {
   const base = prefix.endsWith('/') ? prefix : `${prefix}/`
 
-  function route<T>(method: 'GET' | 'POST', path: string, handler: ApiHandler<T>): void {
-    const url = base + path.replace(/^\/+/, '')
+  function route<T>(method: 'GET' | 'POST', path: string, handler: ApiHandler<T>, mapped: boolean): void {
+    const key = path.replace(/^\/+/, '')
+    const url = base + key
+    const checkPath = mapped ? key : undefined
     app.route({
       method,
       url,
@@ -95,6 +99,10 @@ export function createApiRouter(app: FastifyInstance, services: Services, prefix
           if (!(err instanceof ApiRefusal)) throw err
           answer = err.toEnvelope()
         }
+        if (checkPath && services.checkAnswer && answer.code === 1) {
+          const problem = services.checkAnswer(checkPath, answer.data)
+          if (problem) throw new Error(`the answer of "${checkPath}" does not match the endpoint map: ${problem}`)
+        }
         reply.header('cache-control', 'no-store')
         return reply.code(200).send(answer)
       },
@@ -103,11 +111,11 @@ export function createApiRouter(app: FastifyInstance, services: Services, prefix
 
   return {
     prefix: base,
-    get: (path, handler) => route('GET', path, handler),
-    post: (path, handler) => route('POST', path, handler),
+    get: (path, handler) => route('GET', path, handler, true),
+    post: (path, handler) => route('POST', path, handler, true),
     unmapped: {
-      get: (path, handler) => route('GET', path, handler),
-      post: (path, handler) => route('POST', path, handler),
+      get: (path, handler) => route('GET', path, handler, false),
+      post: (path, handler) => route('POST', path, handler, false),
     },
   }
 }
