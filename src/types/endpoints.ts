@@ -27,6 +27,24 @@ import type {
 } from './catalog'
 import type { CombinationShowcaseData, LayoutData } from './diy'
 import type { CartAddData, CommentListData, CommentScore, CouponReceiveData, PosterData, ProductDetailData } from './product'
+import type { AddressAddData, AddressDetailData, AddressEditFields, AddressFields, AddressListData, RegionData } from './address'
+import type { CartCountData, CartListData } from './cart'
+import type {
+  AssembleKindParams,
+  BargainKindParams,
+  BuyParams,
+  CartCheckoutParams,
+  PinkParams,
+  PointsKindParams,
+  PreviewData,
+  PreviewParams,
+  SeckillKindParams,
+  StoreOrderRecord,
+  SubmitData,
+  SubmitParams,
+} from './order'
+import type { PayData, PayParams, PayStatusData, PaySuccessData, ToPayData, ToPayParams } from './payment'
+import type { StoreListData, StoreListParams } from './store'
 import type { AppSettingData, NavData, UpdateData } from './startup'
 import type { LoginData, RegisterData, RegisterParams, SessionData, WxLoginData, WxSessionData } from './user'
 
@@ -106,6 +124,61 @@ export interface EndpointMap {
   'user/userWx/login': Endpoint<'POST', Record<string, unknown>, WxLoginData>
   'user.user/getSession': Endpoint<'POST', { code: string }, WxSessionData>
   'user.user/bindMobile': Endpoint<'POST', Record<string, unknown>, null>
+
+  // cart ("order/cart/add" above, with the product)
+  'order/cart/lists': Endpoint<'POST', NoParams, CartListData>
+  'order/cart/sub': Endpoint<'POST', { productId: number; specSkuId: string | 0 }, CartCountData>
+  /** `cartIds`: the lines' `cartId`s, a list (comma-separated text in a form body). */
+  'order/cart/delete': Endpoint<'POST', { cartIds: number[] | string }, CartCountData>
+
+  // checkout: preview and submission per kind ("points", "seckill", "bargain", "assemble" and,
+  // until group buying opens, "pink" are refused with "该活动暂未开放")
+  'order/order/toBuy': Endpoint<'POST', PreviewParams & BuyParams, PreviewData>
+  'order/order/buy': Endpoint<'POST', SubmitParams & BuyParams, SubmitData>
+  'order/order/toCart': Endpoint<'POST', PreviewParams & CartCheckoutParams, PreviewData>
+  'order/order/cart': Endpoint<'POST', SubmitParams & CartCheckoutParams, SubmitData>
+  'order/order/toBuyPink': Endpoint<'POST', PreviewParams & PinkParams, PreviewData>
+  'order/order/buyPink': Endpoint<'POST', SubmitParams & PinkParams, SubmitData>
+  'plus/points/order/toBuy': Endpoint<'POST', PreviewParams & PointsKindParams, PreviewData>
+  'plus/points/order/buy': Endpoint<'POST', SubmitParams & PointsKindParams, SubmitData>
+  'plus/seckill/order/toBuy': Endpoint<'POST', PreviewParams & SeckillKindParams, PreviewData>
+  'plus/seckill/order/buy': Endpoint<'POST', SubmitParams & SeckillKindParams, SubmitData>
+  'plus/bargain/order/toBuy': Endpoint<'POST', PreviewParams & BargainKindParams, PreviewData>
+  'plus/bargain/order/buy': Endpoint<'POST', SubmitParams & BargainKindParams, SubmitData>
+  'plus/assemble/order/toBuy': Endpoint<'POST', PreviewParams & AssembleKindParams, PreviewData>
+  'plus/assemble/order/buy': Endpoint<'POST', SubmitParams & AssembleKindParams, SubmitData>
+
+  // cashier: pay information, payment, status, result (kinds 10, 40, 50 use "user/order/pay")
+  'user/order/toPay': Endpoint<'GET', ToPayParams, ToPayData>
+  'user/order/pay': Endpoint<'POST', PayParams, PayData>
+  'user/order/payStatus': Endpoint<'GET', { orderId: number | string }, PayStatusData>
+  'user/order/paySuccessDetail': Endpoint<'POST', { orderId: number | string }, PaySuccessData>
+  // cashier kinds the demo mall does not offer (refused with a message)
+  'plus/package/package/toPay': Endpoint<'GET', ToPayParams, ToPayData>
+  'plus/package/package/pay': Endpoint<'POST', PayParams, PayData>
+  'balance/plan/toPay': Endpoint<'GET', ToPayParams, ToPayData>
+  'balance/plan/pay': Endpoint<'POST', PayParams, PayData>
+  /** Pay information of a presale order (cashier kind 40); its payment is "user/order/pay". */
+  'plus.advance.Order/pay': Endpoint<'GET', ToPayParams, ToPayData>
+  'supplier/index/toPay': Endpoint<'GET', ToPayParams, ToPayData>
+  'supplier/index/pay': Endpoint<'POST', PayParams, PayData>
+
+  // address book and regions
+  'user/address/lists': Endpoint<'GET', NoParams, AddressListData>
+  'user/address/setDefault': Endpoint<'POST', { addressId: number | string }, null>
+  /** A state-changing GET, as the app sends it; answers code 1 and "删除成功". */
+  'user/address/delete': Endpoint<'GET', { addressId: number | string }, null>
+  'user/address/add': Endpoint<'POST', AddressFields, AddressAddData>
+  'user/address/detail': Endpoint<'GET', { addressId: number | string }, AddressDetailData>
+  'user/address/edit': Endpoint<'POST', AddressEditFields, null>
+  'settings/getRegion': Endpoint<'POST', NoParams, RegionData>
+
+  // pickup stores and store-side verification
+  'store/store/lists': Endpoint<'POST', StoreListParams, StoreListData>
+  /** A pickup order by number, for a clerk of its store only. */
+  'store/order/detail': Endpoint<'GET', { orderNo: string }, StoreOrderRecord>
+  /** Hands a paid pickup order over (clerk of its store only); `msg` "核销成功". */
+  'store/order/extract': Endpoint<'POST', { orderId: number | string }, null>
 }
 
 export type EndpointPath = keyof EndpointMap
