@@ -12,7 +12,7 @@ import { MSG_NOT_FOUND, MSG_SERVER_ERROR, refused } from './lib/envelope.ts'
 import { LoginGuard } from './lib/limits.ts'
 import { DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin } from './lib/origin.ts'
 import { PosterStore, type PosterLimits } from './lib/poster.ts'
-import { registerSecurityHeaders } from './lib/security.ts'
+import { API_CSP, registerSecurityHeaders } from './lib/security.ts'
 import { registerAppFiles, registerUploads } from './lib/static.ts'
 import { registerAdminRoutes } from './routes/admin.ts'
 import { registerH5Links } from './routes/h5.ts'
@@ -183,7 +183,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApiPath(req.url)) return reply.code(404).send(refused(MSG_NOT_FOUND))
+    if (isApiPath(req.url)) return reply.code(404).header('content-security-policy', API_CSP).send(refused(MSG_NOT_FOUND))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 

@@ -122,10 +122,15 @@ function policy(directives: Directives) {
   return { contentSecurityPolicy: { useDefaults: false as const, directives } }
 }
 
+const API_DIRECTIVES: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }
+
 /** Route options of the API routes: answers that are data, never a page, so nothing may load or frame them. */
-export const API_ROUTE_SECURITY: { helmet: HelmetRouteOptions } = {
-  helmet: policy({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }),
-}
+export const API_ROUTE_SECURITY: { helmet: HelmetRouteOptions } = { helmet: policy(API_DIRECTIVES) }
+
+/** The same policy as a header value, for API answers that no route gives (unknown paths). */
+export const API_CSP = Object.entries(API_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';')
 
 export interface SecurityOptions {
   distDir: string | undefined
