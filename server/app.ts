@@ -46,6 +46,12 @@ export interface ServerOptions {
    * once the server listens (a port chosen by the system); it must then answer an http origin.
    */
   publicOrigin?: string | (() => string)
+  /**
+   * Proxies in front of the server whose X-Forwarded-For is believed (addresses or subnets,
+   * comma-separated, or "loopback"): the client address the limits count is then the one they
+   * report. Unset: the address of the connection.
+   */
+  trustProxy?: string
   /** Draw every catalogue picture in the background once ready (default: with a database file). */
   warmMedia?: boolean
   /** Cap of the poster folder (default POSTER_LIMITS). */
@@ -134,6 +140,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     bodyLimit: BODY_LIMIT,
     // A client that stops in the middle of a request must not hold its connection for good.
     connectionTimeout: limits.idleMs,

@@ -48,6 +48,7 @@ const app = await buildServer({
   adminKey,
   logger: true,
   publicOrigin: configuredOrigin ?? (() => printedOrigin),
+  trustProxy: process.env.TRUST_PROXY || undefined,
   posterLimits,
 })
 

@@ -83,6 +83,24 @@ describe('limits', () => {
     })
   })
 
+  it.each<[string, string | undefined, string]>([
+    ['ignores X-Forwarded-For without a trusted proxy', undefined, LOCKED],
+    ['counts the address a trusted proxy reports', '127.0.0.1', '手机号或密码错误'],
+  ])('%s', async (_case, trustProxy, nextAnswer) => {
+    await server.close()
+    server = await startTestServer(trustProxy ? { trustProxy } : {})
+    const attempt = (forwardedFor: string) =>
+      server.call({
+        method: 'POST',
+        url: '/api/front/user/user/phoneLogin',
+        payload: { mobile: DEMO_MOBILE, password: 'wrong' },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+      })
+    for (let i = 0; i < LOGIN_LIMITS.pair.count; i++) await attempt(`198.51.100.${i + 1}`)
+    expect((await attempt('198.51.100.200')).body.msg).toBe(nextAnswer)
+  })
+
   describe('SMS codes', () => {
     it('sends one address at most its hourly number of codes, whatever the numbers', async () => {
       const numbers = Array.from({ length: SMS_PER_CLIENT.count + 1 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)

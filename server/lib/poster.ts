@@ -123,9 +123,13 @@ export class PosterStore {
     const file = path.join(this.media.dir, name)
     if (existsSync(file)) {
       // Kept by last use: the cap removes the posters nobody asked for longest.
-      const at = new Date()
-      utimesSync(file, at, at)
-      return MEDIA_PREFIX + name
+      try {
+        const at = new Date()
+        utimesSync(file, at, at)
+        return MEDIA_PREFIX + name
+      } catch {
+        // removed by the cap meanwhile: drawn again below
+      }
     }
     // Asked again while it is being drawn: one drawing for both.
     let job = this.drawing.get(name)
