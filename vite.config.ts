@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { buildFacts } from './scripts/vite-build-facts.ts'
 import { startPagePreload } from './scripts/vite-start-page.ts'
 
 // APP_URL is the mall server's origin. Empty means "the origin the app is served from",
@@ -20,6 +21,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     startPagePreload({ module: 'src/pages/index/index.vue', pagePath: '/pages/index/index' }),
+    buildFacts({ appUrl }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

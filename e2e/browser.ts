@@ -14,6 +14,8 @@
 //   })
 //
 // One browser is launched per test file; each openPhone() is a fresh context (own storage).
+// Every page and frame reports Content-Security-Policy violations; close() (and closeBrowser()
+// for a phone left open) fails the test when there was one, so the policy and the app agree.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { adminReset, adminSettings, type AdminTarget } from '../scripts/demo-server.ts'
@@ -24,6 +26,9 @@ export interface Phone {
   context: BrowserContext
   /** Uncaught page errors and console errors, in order, as text. */
   errors: string[]
+  /** Content-Security-Policy violations seen so far, as text. */
+  cspViolations: string[]
+  /** Closes the context; throws when a Content-Security-Policy violation was seen. */
   close(): Promise<void>
 }
 
@@ -35,6 +40,25 @@ export interface PhoneOptions {
 }
 
 let browser: Promise<Browser> | undefined
+const openPhones = new Set<Phone>()
+
+const CSP_BINDING = '__marivoCspViolation'
+
+/** Runs in every document before its own scripts: hands each violation to the test. */
+function reportCspViolations(binding: string): void {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    const report = (window as unknown as Record<string, unknown>)[binding]
+    const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''
+    const text = `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${e.documentURI}${where}`
+    if (typeof report === 'function') void (report as (t: string) => Promise<void>)(text)
+  })
+}
+
+function assertNoCspViolations(phone: Phone): void {
+  if (phone.cspViolations.length > 0) {
+    throw new Error(`Content-Security-Policy violations:\n${phone.cspViolations.join('\n')}`)
+  }
+}
 
 /** Address of the demo server under test, e.g. "http://127.0.0.1:43123". */
 export function serverUrl(): string {
@@ -53,6 +77,11 @@ function launch(): Promise<Browser> {
 /** Opens `url/` + path (e.g. "#/pages/order/myorder?status=1") in a new phone context. */
 export async function openPhone(path = '', opts: PhoneOptions = {}): Promise<Phone> {
   const context = await (await launch()).newContext(phoneProfile({ ios: opts.ios }))
+  const cspViolations: string[] = []
+  await context.exposeBinding(CSP_BINDING, (_source, text: unknown) => {
+    cspViolations.push(String(text))
+  })
+  await context.addInitScript(reportCspViolations, CSP_BINDING)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
@@ -62,21 +91,29 @@ export async function openPhone(path = '', opts: PhoneOptions = {}): Promise<Pho
       errors.push(`console: ${msg.text()}${where ? ` (${where})` : ''}`)
     }
   })
-  await page.goto(`${serverUrl()}/${path}`, { waitUntil: opts.waitUntil ?? 'load' })
-  return {
+  const phone: Phone = {
     page,
     context,
     errors,
+    cspViolations,
     close: async () => {
+      openPhones.delete(phone)
       await context.close()
+      assertNoCspViolations(phone)
     },
   }
+  openPhones.add(phone)
+  await page.goto(`${serverUrl()}/${path}`, { waitUntil: opts.waitUntil ?? 'load' })
+  return phone
 }
 
 export async function closeBrowser(): Promise<void> {
+  const left = [...openPhones]
+  openPhones.clear()
   const pending = browser
   browser = undefined
   if (pending) await (await pending).close()
+  for (const phone of left) assertNoCspViolations(phone)
 }
 
 /** Puts the mall back to its seeded state. */

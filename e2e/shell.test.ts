@@ -131,7 +131,12 @@ describe('app shell in a phone browser', () => {
     expect(out).not.toMatch(/onerror|javascript:|<iframe|<script|position|width="900"/)
     expect(out).toMatch(/<img[^>]*max-width:100%/)
     expect(out).toContain('rel="noopener noreferrer"')
-    expect(phone.errors).toEqual([])
+    // Chromium checks an inline handler against the page's policy as soon as a parser sets it,
+    // also in the inert document DOMPurify parses into: the hostile onerror is refused (and
+    // reported) there before the sanitiser drops it. Nothing else may be refused.
+    await expect.poll(() => phone.cspViolations).toEqual([expect.stringMatching(/^script-src-attr refused inline /)])
+    expect(phone.errors).toEqual([expect.stringContaining("Content Security Policy directive 'script-src-attr 'none''")])
+    phone.cspViolations.length = 0
     await phone.close()
   })
 })

@@ -7,8 +7,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { openDatabase } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { createApiRouter, type ApiRouter, type Services } from './lib/api.ts'
-import { AttemptLimiter, TokenStore } from './lib/auth.ts'
+import { TokenStore } from './lib/auth.ts'
 import { MSG_NOT_FOUND, MSG_SERVER_ERROR, refused } from './lib/envelope.ts'
+import { LoginGuard } from './lib/limits.ts'
+import { DEFAULT_PUBLIC_ORIGIN, parsePublicOrigin } from './lib/origin.ts'
+import { PosterStore, type PosterLimits } from './lib/poster.ts'
+import { API_CSP, registerSecurityHeaders } from './lib/security.ts'
 import { registerAppFiles, registerUploads } from './lib/static.ts'
 import { registerAdminRoutes } from './routes/admin.ts'
 import { registerH5Links } from './routes/h5.ts'
@@ -39,6 +43,49 @@ export interface ServerOptions {
   checkAnswer?: (path: string, data: unknown) => string | null
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
+  /**
+   * "scheme://host[:port]" the mall is reached at, which absolute addresses in answers and
+   * stored records start with (default DEFAULT_PUBLIC_ORIGIN). A function when it is known only
+   * once the server listens (a port chosen by the system); it must then answer an http origin.
+   */
+  publicOrigin?: string | (() => string)
+  /**
+   * Proxies in front of the server whose X-Forwarded-For is believed (addresses or subnets,
+   * comma-separated, or "loopback"): the client address the limits count is then the one they
+   * report. Unset: the address of the connection.
+   */
+  trustProxy?: string
+  /** Draw every catalogue picture in the background once ready (default: with a database file). */
+  warmMedia?: boolean
+  /** Cap of the poster folder (default POSTER_LIMITS). */
+  posterLimits?: PosterLimits
+  /** Time limits of a connection (default CONNECTION_LIMITS). */
+  connectionLimits?: Partial<ConnectionLimits>
+}
+
+export interface ConnectionLimits {
+  /** A connection on which nothing moves this long is closed, also in the middle of a body. */
+  idleMs: number
+  /** A request must have arrived whole, headers and body, within this. */
+  requestMs: number
+  /** The headers of a request must have arrived within this. */
+  headersMs: number
+  /** A kept-alive connection without a request is closed after this. */
+  keepAliveMs: number
+  /** How often the request and header limits are checked. */
+  checkEveryMs: number
+}
+
+/** Body limits: JSON and form bodies 1 MB (the picture upload has its own 5 MB limit). */
+export const BODY_LIMIT = 1024 * 1024
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  idleMs: 30_000,
+  // A 5 MB picture over a slow mobile line (about 350 kbit/s).
+  requestMs: 120_000,
+  headersMs: 20_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 2_000,
 }
 
 /** Paths answered with the JSON envelope (also when unknown or failing). */
@@ -79,6 +126,9 @@ async function corsPreflight(_req: FastifyRequest, reply: FastifyReply): Promise
 /** Builds the demo mall server: database, API routes, admin routes and the built app. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  const configured = typeof opts.publicOrigin === 'function' ? null : parsePublicOrigin(opts.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN)
+  const publicOrigin = typeof opts.publicOrigin === 'function' ? opts.publicOrigin : () => configured ?? DEFAULT_PUBLIC_ORIGIN
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...opts.connectionLimits }
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -93,7 +143,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 1024 * 1024,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
+    bodyLimit: BODY_LIMIT,
+    // A client that stops in the middle of a request must not hold its connection for good.
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
   })
 
   const db = openDatabase(opts.dbFile)
@@ -102,12 +158,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await seedIfEmpty(db, now())
 
+  const pagePolicy = await registerSecurityHeaders(app, {
+    distDir: opts.distDir,
+    https: configured !== null && configured.startsWith('https:'),
+  })
+  const media = mediaStore(opts.dataDir)
   const services: Services = {
     db,
     now,
     dataDir: opts.dataDir,
+    publicOrigin,
     tokens: new TokenStore(db, now),
-    loginAttempts: new AttemptLimiter(now),
+    loginAttempts: new LoginGuard(db, now),
+    posters: new PosterStore(media, opts.posterLimits),
+    pagePolicy,
     ...(opts.checkAnswer ? { checkAnswer: opts.checkAnswer } : {}),
   }
 
@@ -130,7 +194,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApiPath(req.url)) return reply.code(404).send(refused(MSG_NOT_FOUND))
+    if (isApiPath(req.url)) return reply.code(404).header('content-security-policy', API_CSP).send(refused(MSG_NOT_FOUND))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
@@ -158,7 +222,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerH5Links(app)
   opts.extraRoutes?.(api, app, services)
   // Catalogue pictures, drawn on first request; a real (file) database also draws them all in the background.
-  registerMedia(app, mediaStore(opts.dataDir), opts.dbFile !== ':memory:')
+  registerMedia(app, media, opts.warmMedia ?? opts.dbFile !== ':memory:')
 
   const uploadsDir = path.join(opts.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

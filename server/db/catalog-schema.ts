@@ -175,6 +175,17 @@ CREATE TABLE IF NOT EXISTS combination_offers (
   sort            INTEGER NOT NULL DEFAULT 100
 );
 
+-- Groups that shoppers opened on an offer (the app's "pink"; its id is the app's pinkId):
+-- user_id opened it; it has until stop_at to fill with the offer's number of people.
+CREATE TABLE IF NOT EXISTS pink_groups (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  offer_id   INTEGER NOT NULL REFERENCES combination_offers(id) ON DELETE CASCADE,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  stop_at    INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pink_groups_offer ON pink_groups(offer_id);
+
 -- Reviews: score 10 good, 20 middle, 30 bad; status 1 shown, 0 hidden.
 CREATE TABLE IF NOT EXISTS product_comments (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -29,6 +29,31 @@ CREATE TABLE IF NOT EXISTS settings (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+-- Failed (or not yet checked) logins, for the lock-outs of lib/limits.ts. client: the address
+-- counted (IPv4, or the /64 of an IPv6 one). forgiven: the number logged in since; the row then
+-- counts only against its address.
+CREATE TABLE IF NOT EXISTS login_failures (
+  id       INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile   TEXT    NOT NULL,
+  client   TEXT    NOT NULL,
+  at       INTEGER NOT NULL,
+  forgiven INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at);
+CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures(client, at);
+CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures(at);
+
+-- Text messages sent, for the resend limits (the codes themselves are never stored).
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile  TEXT    NOT NULL,
+  client  TEXT    NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(sent_at);
 ${CATALOG_TABLES}
 ${ACCOUNT_TABLES}`
 

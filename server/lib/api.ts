@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DataOf, GetPath, PostPath } from '../../src/types/endpoints.ts'
 import type { Envelope } from '../../src/types/envelope.ts'
 import type { Db } from '../db/schema.ts'
-import { AttemptLimiter, tokenOf, TokenStore, type AuthUser } from './auth.ts'
+import { tokenOf, TokenStore, type AuthUser } from './auth.ts'
+import type { LoginGuard } from './limits.ts'
+import type { PosterStore } from './poster.ts'
+import { API_ROUTE_SECURITY, type PagePolicy } from './security.ts'
 import { ApiRefusal, MSG_LOGIN, CODE_LOGIN } from './envelope.ts'
 import { mergeParams, Params } from './params.ts'
 
@@ -13,9 +16,15 @@ export interface Services {
   now: () => number
   /** Folder for files the server writes (uploads ...). */
   dataDir: string
+  /** "scheme://host[:port]" that absolute addresses in answers and stored records start with. */
+  publicOrigin: () => string
   tokens: TokenStore
-  /** Failed logins per phone number. */
-  loginAttempts: AttemptLimiter
+  /** Failed logins per phone number and client address. */
+  loginAttempts: LoginGuard
+  /** Product posters, drawn once each and capped in number and size. */
+  posters: PosterStore
+  /** Route options for a page whose Content-Security-Policy differs from the app's. */
+  pagePolicy: PagePolicy
   /** Checks each successful answer against the endpoint map (tests): a problem, or null. */
   checkAnswer?: (path: string, data: unknown) => string | null
 }
@@ -74,6 +83,7 @@ export function createApiRouter(app: FastifyInstance, services: Services, prefix
     app.route({
       method,
       url,
+      ...API_ROUTE_SECURITY,
       handler: async (req, reply) => {
         let cached: AuthUser | null | undefined
         const currentUser = (): AuthUser | null => {

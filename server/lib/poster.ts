@@ -1,18 +1,30 @@
 /**
  * The product poster: product picture, name, price and a QR code of the share link, drawn
  * with sharp (text in "WenQuanYi Micro Hei") and kept under media/poster/. The file name
- * is a digest of everything drawn, so the same poster is drawn once and a changed price or
- * link gives a new file.
+ * is the product (and group) plus a digest of everything drawn, so the same poster is drawn
+ * once and a changed price or link gives a new file. The folder is capped: past a number of
+ * files or bytes, the posters used longest ago are removed (asked again, they are redrawn).
  */
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import sharp, { type OverlayOptions } from 'sharp'
 import { MEDIA_PREFIX, writeAtomically, type MediaStore } from './media.ts'
 
+export interface PosterLimits {
+  /** Most poster files kept. */
+  files: number
+  /** Most bytes of poster files kept. */
+  bytes: number
+}
+
+export const POSTER_LIMITS: PosterLimits = { files: 200, bytes: 50 * 1024 * 1024 }
+
 export interface PosterContent {
   productId: number
+  /** The group the poster invites to, or 0 for a plain product poster. */
+  pinkId: number
   name: string
   /** Decimal texts. */
   price: string
@@ -75,14 +87,8 @@ function frameSvg(c: PosterContent): string {
   </svg>`
 }
 
-/** Draws the poster (or reuses an identical one) and answers its address under "/media/poster/". */
-export async function productPoster(store: MediaStore, c: PosterContent): Promise<string> {
-  const digest = createHash('sha256').update(JSON.stringify(c)).digest('hex').slice(0, 16)
-  const name = `poster/product-${c.productId}-${digest}.jpg`
-  const file = path.join(store.dir, name)
-  if (existsSync(file)) return MEDIA_PREFIX + name
-
-  const pictureFile = await store.ensure(c.image)
+async function drawPoster(media: MediaStore, c: PosterContent): Promise<Buffer> {
+  const pictureFile = await media.ensure(c.image)
   const layers: OverlayOptions[] = []
   if (pictureFile) {
     layers.push({ input: await sharp(pictureFile).resize(PICTURE, PICTURE, { fit: 'cover' }).toBuffer(), left: 30, top: 30 })
@@ -90,7 +96,77 @@ export async function productPoster(store: MediaStore, c: PosterContent): Promis
   const qrSvg = await QRCode.toString(c.link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
   const qr = await sharp(Buffer.from(qrSvg)).resize(220, 220, { kernel: 'nearest' }).png().toBuffer()
   layers.push({ input: qr, left: WIDTH - 40 - 220, top: HEIGHT - 40 - 30 - 220 })
-  const bytes = await sharp(Buffer.from(frameSvg(c))).composite(layers).jpeg({ quality: 88 }).toBuffer()
-  writeAtomically(file, bytes)
-  return MEDIA_PREFIX + name
+  return sharp(Buffer.from(frameSvg(c))).composite(layers).jpeg({ quality: 88 }).toBuffer()
+}
+
+/** The file name of a poster under media/: what it shows, nothing of who asked. */
+export function posterName(c: PosterContent): string {
+  const digest = createHash('sha256').update(JSON.stringify(c)).digest('hex').slice(0, 16)
+  return `poster/product-${c.productId}${c.pinkId > 0 ? `-pink-${c.pinkId}` : ''}-${digest}.jpg`
+}
+
+/** The posters of one media folder. */
+export class PosterStore {
+  private readonly drawing = new Map<string, Promise<void>>()
+  readonly dir: string
+
+  constructor(
+    private readonly media: MediaStore,
+    readonly limits: PosterLimits = POSTER_LIMITS,
+  ) {
+    this.dir = path.join(media.dir, 'poster')
+  }
+
+  /** Draws the poster (or reuses an identical one) and answers its address under "/media/poster/". */
+  async poster(c: PosterContent): Promise<string> {
+    const name = posterName(c)
+    const file = path.join(this.media.dir, name)
+    if (existsSync(file)) {
+      // Kept by last use: the cap removes the posters nobody asked for longest.
+      try {
+        const at = new Date()
+        utimesSync(file, at, at)
+        return MEDIA_PREFIX + name
+      } catch {
+        // removed by the cap meanwhile: drawn again below
+      }
+    }
+    // Asked again while it is being drawn: one drawing for both.
+    let job = this.drawing.get(name)
+    if (!job) {
+      job = drawPoster(this.media, c).then((bytes) => {
+        writeAtomically(file, bytes)
+        this.prune(file)
+      })
+      this.drawing.set(name, job)
+      job.finally(() => this.drawing.delete(name)).catch(() => undefined)
+    }
+    await job
+    return MEDIA_PREFIX + name
+  }
+
+  /** Removes the posters used longest ago until the folder is within its limits; `keep` stays. */
+  prune(keep: string): void {
+    const files = readdirSync(this.dir)
+      .filter((f) => f.endsWith('.jpg'))
+      .flatMap((f) => {
+        const file = path.join(this.dir, f)
+        try {
+          const st = statSync(file)
+          return [{ file, size: st.size, used: st.mtimeMs }]
+        } catch {
+          return [] // removed meanwhile
+        }
+      })
+      .sort((a, b) => a.used - b.used)
+    let count = files.length
+    let bytes = files.reduce((sum, f) => sum + f.size, 0)
+    for (const f of files) {
+      if (count <= this.limits.files && bytes <= this.limits.bytes) break
+      if (f.file === keep) continue
+      rmSync(f.file, { force: true })
+      count -= 1
+      bytes -= f.size
+    }
+  }
 }

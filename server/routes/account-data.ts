@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { OrderCount } from '../../src/types/account.ts'
 import type { Db } from '../db/schema.ts'
 import { readSettings } from '../lib/settings.ts'
@@ -72,12 +71,6 @@ export function readAccount(db: Db, userId: number): AccountRow {
 export function switchOn(db: Db, name: 'smsOpen' | 'refereeOpen'): boolean {
   const value: unknown = readSettings(db).setting[name]
   return value === 1 || value === '1'
-}
-
-/** "scheme://host" the request was addressed to, for absolute addresses in answers ("" when odd). */
-export function originOf(req: FastifyRequest): string {
-  const host = req.host
-  return /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `${req.protocol}://${host}` : ''
 }
 
 export function mobileTaken(db: Db, mobile: string, exceptUserId = 0): boolean {

@@ -10,7 +10,7 @@ import type { ApiRouter, Services } from '../lib/api.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { formatCents } from '../lib/params.ts'
 import { smsCodesOf } from '../lib/sms.ts'
-import { mobileTaken, NICKNAME_MAX, originOf, readAccount, readOrderCount, switchOn } from './account-data.ts'
+import { mobileTaken, NICKNAME_MAX, readAccount, readOrderCount, switchOn } from './account-data.ts'
 import { agreementPage, AGREEMENTS, menuIcon, MENU_ICONS } from './account-pages.ts'
 import { readCode, readMobile, requireCode, sendCode } from './signup.ts'
 import { registerUploadRoutes } from './upload.ts'
@@ -83,7 +83,7 @@ export function registerAccountRoutes(
       n: number
     }
     const supplierUser = supplierUserOf(db, user.id)
-    const origin = originOf(ctx.req)
+    const origin = services.publicOrigin()
     const entries = supplierUser ? [SHOP_MENU, ...USER_MENUS] : USER_MENUS
     const menus: UserMenu[] = entries.map(([key, name, path]) => ({ name, icon: origin + menuIcon(key), path }))
     return ok({
@@ -160,7 +160,7 @@ export function registerAccountRoutes(
     if (mobileTaken(db, mobile, user.id)) throw refuse('该手机号已被其他账号使用')
     if (switchOn(db, 'smsOpen')) requireCode(services, mobile, readCode(ctx.params), true)
     changeMobile(db, user.id, mobile)
-    loginAttempts.clear(user.mobile)
+    loginAttempts.forgive(user.mobile)
     return ok(null, '修改成功')
   })
 
@@ -177,8 +177,8 @@ export function registerAccountRoutes(
     return ok(null, '绑定成功')
   })
 
-  api.get('settings/appVersion', (ctx) => {
-    const origin = originOf(ctx.req)
+  api.get('settings/appVersion', () => {
+    const origin = services.publicOrigin()
     return ok({ privacy: origin + AGREEMENTS.privacy.path, service: origin + AGREEMENTS.service.path })
   })
 

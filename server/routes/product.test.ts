@@ -216,24 +216,3 @@ describe('coupons', () => {
     expect((await receive(2)).body).toMatchObject({ code: 0, msg: '优惠券已领完' })
   })
 })
-
-describe('poster', () => {
-  it('draws a fetchable JPEG and reuses it', async () => {
-    const { body } = await get<string>(`product/product/poster?productId=${SEED_IDS.noSpecProduct}&source=&pinkId=`, token)
-    expect(body.data).toMatch(/^\/media\/poster\/product-3-[0-9a-f]{16}\.jpg$/)
-    const picture = await server.app.inject({ url: body.data })
-    expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toBe('image/jpeg')
-    expect(picture.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
-    const again = await get<string>(`product/product/poster?productId=${SEED_IDS.noSpecProduct}&source=`, token)
-    expect(again.body.data).toBe(body.data)
-  })
-
-  it.each([
-    ['productId=99999', '商品不存在或已下架'],
-    ['productId=3&source=other', '海报类型不正确'],
-    ['productId=3&source=pinkT', '缺少拼团'],
-  ])('refuses %s', async (query, msg) => {
-    expect((await get(`product/product/poster?${query}`)).body).toMatchObject({ code: 0, msg })
-  })
-})

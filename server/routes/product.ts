@@ -25,9 +25,7 @@ import {
 } from '../lib/catalog-store.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { layoutById } from '../lib/layouts.ts'
-import { mediaStore } from '../lib/media.ts'
 import { formatCents } from '../lib/params.ts'
-import { productPoster } from '../lib/poster.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -112,7 +110,6 @@ function couponRecord(row: CouponRow, received: boolean): CouponRecord {
  */
 export function registerProductRoutes(api: ApiRouter, services: Services): void {
   const { db } = services
-  const media = mediaStore(services.dataDir)
 
   function specData(productId: number, skus: SkuRow[]): SpecData {
     const groups = db
@@ -307,36 +304,51 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
   })
 
   /**
-   * Poster of a product (`productId`; `source` "pinkT" with `pinkId` for a group purchase):
-   * a JPEG under "/media/poster/" with the picture, name, price and a QR code of the share
-   * link, which carries the logged-in user's id as `inviteCode`.
+   * Poster of a product (`productId`; `source` "pinkT" with `pinkId` for a group of it): a
+   * JPEG under "/media/poster/" with the picture, name, price (the group price on a group
+   * poster) and a QR code of the share link, which carries the logged-in user's id as
+   * `inviteCode`. Only products on sale and groups that exist get one.
    */
   api.get('product/product/poster', async (ctx) => {
     const productId = readId(ctx.params, 'productId', '商品')
     const source = ctx.params.str('source', { label: '海报类型', max: 10 })
     if (source !== '' && source !== 'pinkT') throw refuse('海报类型不正确')
-    const pinkId = source === 'pinkT' ? readId(ctx.params, 'pinkId', '拼团') : 0
     const p = requireProduct<ProductDetailRow & { image: string }>(
       db,
       `${PRODUCT_COLUMNS}, COALESCE((SELECT i.file_path FROM product_images i WHERE i.product_id = p.id AND i.kind = 'main' ORDER BY i.sort, i.id LIMIT 1), '') AS image`,
       productId,
     )
+    let pinkId = 0
+    let price = p.price
+    let linePrice = p.line_price
+    if (source === 'pinkT') {
+      pinkId = readId(ctx.params, 'pinkId', '拼团')
+      const group = db
+        .prepare(
+          `SELECT o.product_id, o.price, o.ot_price FROM pink_groups g JOIN combination_offers o ON o.id = g.offer_id
+            WHERE g.id = ?`,
+        )
+        .get(pinkId) as { product_id: number; price: number; ot_price: number } | undefined
+      if (!group || group.product_id !== productId) throw refuse('拼团不存在')
+      price = group.price
+      linePrice = group.ot_price
+    }
     const user = ctx.currentUser()
-    const host = ctx.req.host
-    const origin = /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `${ctx.req.protocol}://${host}` : ''
     const invite = user ? String(user.id) : ''
+    const origin = services.publicOrigin()
     const link =
-      source === 'pinkT'
-        ? `${origin}/#/pages/activity/group-status?pinkId=${pinkId}&inviteCode=${invite}`
+      pinkId > 0
+        ? `${origin}/#/pages/activity/goods_combination_status/index?pinkId=${pinkId}&inviteCode=${invite}`
         : `${origin}/#/pages/product/detail/detail?productId=${productId}&inviteCode=${invite}`
-    const address = await productPoster(media, {
+    const address = await services.posters.poster({
       productId,
+      pinkId,
       name: p.name,
-      price: formatCents(p.price),
-      linePrice: formatCents(p.line_price),
+      price: formatCents(price),
+      linePrice: formatCents(linePrice),
       image: p.image,
       link,
-      badge: source === 'pinkT' ? '邀你一起拼团' : '',
+      badge: pinkId > 0 ? '邀你一起拼团' : '',
     })
     return ok(address)
   })

@@ -44,12 +44,16 @@ export function requireCode(services: Services, mobile: string, code: string, co
   if (refusal) throw refuse(refusal)
 }
 
-/** "user/user/sendCode" and "user.userweb/sendCode": one code per number and minute. */
+/**
+ * "user/user/sendCode" and "user.userweb/sendCode": one code per number and minute, and a
+ * few an hour per client address.
+ */
 export function sendCode(services: Services, ctx: ApiContext): Envelope<null> {
   const mobile = readMobile(ctx.params)
-  const result = smsCodesOf(services).send(mobile)
-  if (!result.sent) throw refuse(`发送过于频繁，请${result.waitSeconds}秒后再试`)
-  return ok(null, MSG_CODE_SENT)
+  const result = smsCodesOf(services).send(mobile, ctx.req.ip)
+  if (result.sent) return ok(null, MSG_CODE_SENT)
+  if (result.limit === 'mobile') throw refuse(`发送过于频繁，请${result.waitSeconds}秒后再试`)
+  throw refuse(`发送次数过多，请${result.waitMinutes}分钟后再试`)
 }
 
 function userByMobile(services: Services, mobile: string): UserRow | undefined {
@@ -110,7 +114,7 @@ export function registerSignupRoutes(api: ApiRouter, services: Services): void {
       if (isUniqueViolation(err)) throw refuse(MSG_MOBILE_REGISTERED)
       throw err
     }
-    loginAttempts.clear(mobile)
+    loginAttempts.forgive(mobile)
     return ok(
       { token: tokens.issue(userId), loginUserVo: { userId, nickName: nickname, mobile, avatarUrl: '' } },
       '注册成功',
@@ -139,7 +143,7 @@ export function registerSignupRoutes(api: ApiRouter, services: Services): void {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, keep)
     })()
-    loginAttempts.clear(mobile)
+    loginAttempts.forgive(mobile)
     return ok(null, '密码修改成功')
   })
 

@@ -9,7 +9,7 @@ const ADMIN_KEY = 'test-admin-key'
 let server: TestServer
 
 beforeEach(async () => {
-  server = await startTestServer({ adminKey: ADMIN_KEY })
+  server = await startTestServer({ adminKey: ADMIN_KEY, publicOrigin: 'https://mall.test' })
 })
 afterEach(() => server.close())
 
@@ -26,7 +26,8 @@ async function setSettings(patch: unknown): Promise<void> {
 const nav = (url = '/api/front/index/nav?appId=10001', headers: Record<string, string> = {}) =>
   server.call<NavData>({ url, headers })
 const appSetting = () => server.call<AppSettingData>({ url: '/api/front/settings/appSetting?appId=10001' })
-const update = (version: string, host = 'mall.test:8080') =>
+// The Host header names another site: download addresses come from the configured origin only.
+const update = (version: string, host = 'evil.example') =>
   server.call<UpdateData>({
     url: `/index.php/api/index/update?version=${version}&name=Marivo&appId=10001&platform=ios`,
     headers: { host },
@@ -95,7 +96,7 @@ describe('version check', () => {
     expect(result.update).toBe(expected)
     if (expected === 1) {
       expect(result).toMatchObject({ version: offered, pkgUrl: 'https://dl.example.com/marivo.apk' })
-      expect(result.wgtUrl).toBe(`http://mall.test:8080/downloads/marivo-${offered}.wgt`)
+      expect(result.wgtUrl).toBe(`https://mall.test/downloads/marivo-${offered}.wgt`)
     } else {
       expect(result).toMatchObject({ wgtUrl: '', pkgUrl: '', wgtSha256: '' })
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { UpdateResult } from '../../src/types/startup.ts'
 import type { ApiRouter, Services } from '../lib/api.ts'
 import { ok } from '../lib/envelope.ts'
@@ -7,12 +7,6 @@ import { readSettings } from '../lib/settings.ts'
 import { compareVersions, isVersion, VERSION_PATTERN } from '../lib/versions.ts'
 
 const NO_UPDATE: UpdateResult = { update: 0, wgtUrl: '', wgtSha256: '', pkgUrl: '', version: '' }
-
-/** Origin the request was addressed to, for absolute download addresses. */
-function originOf(req: FastifyRequest): string {
-  const host = req.host
-  return /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `${req.protocol}://${host}` : ''
-}
 
 /** Navigation, theme and switches of the launch sequence (also asked by the custom tab bar). */
 export function registerStartupRoutes(api: ApiRouter, services: Services): void {
@@ -40,7 +34,7 @@ export function registerUpdateRoutes(api: ApiRouter, services: Services): void {
     if (!offer || compareVersions(offer.version, installed) <= 0) return ok({ result: NO_UPDATE })
     const result: UpdateResult = { ...NO_UPDATE, update: 1, version: offer.version, pkgUrl: offer.pkgUrl }
     if (offer.wgt) {
-      result.wgtUrl = originOf(ctx.req) + packagePath(offer.version)
+      result.wgtUrl = services.publicOrigin() + packagePath(offer.version)
       result.wgtSha256 = resourcePackage(offer.version).sha256
     } else if (offer.wgtUrl !== '') {
       result.wgtUrl = offer.wgtUrl

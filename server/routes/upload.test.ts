@@ -4,6 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UploadedImage } from '../../src/types/account.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../db/seed.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
 import { sniffPicture, UPLOAD_MAX_BYTES } from './upload.ts'
 
@@ -33,7 +34,7 @@ function multipart(parts: Part[]): Buffer {
   return Buffer.concat(chunks)
 }
 
-function upload(file: Buffer | null, opts: { token?: string; header?: string; name?: string; type?: string } = {}) {
+function upload(file: Buffer | null, opts: { token?: string; header?: string; name?: string; type?: string; host?: string } = {}) {
   const parts: Part[] = [
     { name: 'token', value: opts.token ?? '' },
     { name: 'appId', value: '10001' },
@@ -42,7 +43,11 @@ function upload(file: Buffer | null, opts: { token?: string; header?: string; na
   return server.call<UploadedImage>({
     method: 'POST',
     url: '/api/front/file/upload/image',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(opts.header ? { token: opts.header } : {}) },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      ...(opts.header ? { token: opts.header } : {}),
+      ...(opts.host ? { host: opts.host } : {}),
+    },
     payload: multipart(parts),
   })
 }
@@ -76,6 +81,28 @@ describe('picture upload', () => {
       payload: { updateType: 'avatarurl', updateValue: body.data.filePath },
     })
     expect(avatar.body.code).toBe(1)
+  })
+
+  it('keeps the address of an upload and an avatar on the public origin, whatever the Host header', async () => {
+    await server.close()
+    server = await startTestServer({ publicOrigin: 'https://mall.example.com' })
+    const token = await server.login()
+    const { body } = await upload(await png(), { token, host: 'evil.example' })
+    expect(body.data.filePath).toMatch(/^https:\/\/mall\.example\.com\/uploads\/[0-9a-f]{32}\.png$/)
+    const stored = server.services.db.prepare('SELECT file_path FROM uploads').all()
+    expect(stored).toEqual([{ file_path: body.data.filePath }])
+    await server.call({
+      method: 'POST',
+      url: '/api/front/user/user/updateInfo',
+      headers: { token, host: 'evil.example' },
+      payload: { updateType: 'avatarurl', updateValue: body.data.filePath },
+    })
+    const again = await server.call<{ loginUserVo: { avatarUrl: string } }>({
+      method: 'POST',
+      url: '/api/front/user/user/phoneLogin',
+      payload: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+    })
+    expect(again.body.data.loginUserVo.avatarUrl).toBe(body.data.filePath)
   })
 
   it('gives every upload its own random name', async () => {

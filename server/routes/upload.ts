@@ -6,7 +6,6 @@ import sharp from 'sharp'
 import type { ApiContext, ApiRouter, Services } from '../lib/api.ts'
 import type { AuthUser } from '../lib/auth.ts'
 import { ApiRefusal, CODE_LOGIN, MSG_LOGIN, ok, refuse } from '../lib/envelope.ts'
-import { originOf } from './account-data.ts'
 
 /** Largest accepted picture (the multipart limit of the server is the same). */
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
@@ -103,7 +102,7 @@ export function registerUploadRoutes(api: ApiRouter, services: Services): void {
 
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(path.join(uploadsDir, fileName), bytes, { flag: 'wx' })
-    const filePath = `${originOf(ctx.req)}/uploads/${fileName}`
+    const filePath = `${services.publicOrigin()}/uploads/${fileName}`
     const info = db
       .prepare(
         `INSERT INTO uploads (user_id, file_name, file_path, file_size, file_type, width, height, created_at)

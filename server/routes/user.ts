@@ -11,21 +11,19 @@ export { MOBILE_PATTERN } from './account-data.ts'
 export function registerUserRoutes(api: ApiRouter, services: Services): void {
   const { db, tokens, loginAttempts } = services
 
-  api.post('user/user/phoneLogin', async ({ params }) => {
+  api.post('user/user/phoneLogin', async ({ params, req }) => {
     const mobile = params.str('mobile', { label: '手机号', required: true, missing: '请输入手机号' })
     if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号格式不正确')
     const password = params.str('password', { label: '密码', required: true, missing: '请输入密码', max: 128 })
-    if (loginAttempts.blocked(mobile)) throw refuse('尝试次数过多，请稍后再试')
-
-    // Counted before the (slow) check, so parallel guesses cannot slip past the limit.
-    loginAttempts.fail(mobile)
+    // Counted as a failure before the (slow) check, so parallel guesses cannot slip past the limit.
+    if (!loginAttempts.attempt(mobile, req.ip)) throw refuse('尝试次数过多，请稍后再试')
     const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
     if (!user) {
       await burnPasswordCheck(password)
       throw refuse('手机号或密码错误')
     }
     if (!(await verifyPassword(password, user.password_hash))) throw refuse('手机号或密码错误')
-    loginAttempts.clear(mobile)
+    loginAttempts.forgive(mobile)
 
     return ok({
       token: tokens.issue(user.id),
