@@ -140,3 +140,29 @@ describe('app shell in a phone browser', () => {
     await phone.close()
   })
 })
+
+describe('after a new deployment', () => {
+  it('reloads once to the same address when a screen\'s code is gone, then says so and recovers on 重新加载', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    await expect.poll(() => page.locator('section.mv-page:visible').count()).toBe(1)
+    // The search screen's code of "the old build" is gone from the server.
+    let gone = true
+    await page.route(/\/assets\/search[-.][^/]*\.js$/, (route) => (gone ? route.fulfill({ status: 404, body: 'gone' }) : route.continue()))
+    let loads = 0
+    page.on('load', () => loads++)
+    await page.evaluate(() => {
+      location.hash = '#/pages/product/search/search'
+    })
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/product/search/search')
+    // The failure keeps a way out: the host's title bar is shown.
+    expect(await page.locator('section.mv-page:visible .mv-titlebar').count()).toBe(1)
+    expect(loads).toBe(1)
+    gone = false
+    await page.getByRole('button', { name: '重新加载' }).tap()
+    await expect.poll(() => page.locator('section.mv-page:visible input').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await phone.close()
+  })
+})
