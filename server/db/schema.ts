@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { ACCOUNT_TABLES } from './account-schema.ts'
 import { CATALOG_TABLES } from './catalog-schema.ts'
+import { ORDER_TABLES } from './order-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -30,7 +31,8 @@ CREATE TABLE IF NOT EXISTS settings (
   value TEXT NOT NULL
 );
 ${CATALOG_TABLES}
-${ACCOUNT_TABLES}`
+${ACCOUNT_TABLES}
+${ORDER_TABLES}`
 
 export type Db = Database.Database
 
