@@ -32,7 +32,7 @@ export function safeReturn(value: unknown, origin: string): string {
   if (value.startsWith('/')) return value.startsWith('//') ? '' : value
   try {
     const url = new URL(value)
-    return origin !== '' && url.origin === origin ? url.pathname + url.search + url.hash : ''
+    return origin !== '' && url.origin === new URL(origin).origin ? url.pathname + url.search + url.hash : ''
   } catch {
     return ''
   }

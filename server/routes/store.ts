@@ -96,6 +96,7 @@ export function registerStoreRoutes(api: ApiRouter, services: Services): void {
     const user = ctx.requireUser()
     const orderId = readId(ctx.params, 'orderId', '订单')
     const now = services.now()
+    closeExpiredOrders(db, now)
     return db.transaction(() => {
       const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
       const { order, mine } = clerkView(user.id, row)
