@@ -23,6 +23,11 @@ import { registerProductRoutes } from './routes/product.ts'
 import { mediaStore, registerMedia } from './lib/media.ts'
 import { registerAccountRoutes } from './routes/account.ts'
 import { registerFavoriteRoutes } from './routes/favorites.ts'
+import { registerAddressRoutes } from './routes/address.ts'
+import { registerCartRoutes } from './routes/cart.ts'
+import { registerCashierRoutes } from './routes/cashier.ts'
+import { registerCheckoutRoutes } from './routes/checkout.ts'
+import { registerStoreRoutes } from './routes/store.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -41,6 +46,8 @@ export interface ServerOptions {
   now?: () => number
   /** Checks every successful answer against the endpoint map (the tests turn it on). */
   checkAnswer?: (path: string, data: unknown) => string | null
+  /** How often unpaid orders past their time to pay are closed, in ms (default 15 s; 0: only when read). */
+  orderSweepMs?: number
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
   /**
@@ -216,6 +223,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerProductRoutes(api, services)
   registerFavoriteRoutes(api, services)
   registerAccountRoutes(api, services, app, opts.logger ? (line) => console.log(line) : undefined)
+  registerCartRoutes(api, services)
+  registerAddressRoutes(api, services)
+  registerCheckoutRoutes(api, services)
+  registerCashierRoutes(api, services, app, opts.orderSweepMs)
+  registerStoreRoutes(api, services)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey)

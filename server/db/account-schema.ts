@@ -22,10 +22,7 @@ CREATE TABLE IF NOT EXISTS user_accounts (
   team_achievement  INTEGER NOT NULL DEFAULT 0,
   week_achievement  INTEGER NOT NULL DEFAULT 0,
   small             INTEGER NOT NULL DEFAULT 0,
-  marketdraw        INTEGER NOT NULL DEFAULT 0,
-  -- Demo figures of the user centre's order shortcuts, JSON {payment, delivery, received,
-  -- comment, refund}; stands in until orders are counted from the orders' own tables.
-  order_counts      TEXT    NOT NULL DEFAULT '{}'
+  marketdraw        INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS user_accounts_referee ON user_accounts(referee_id);
 

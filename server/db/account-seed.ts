@@ -17,6 +17,10 @@ export const SHOP_OWNER_MOBILE = '13800000003'
 export const SHOP_OWNER_NICKNAME = '陈掌柜'
 export const SHOP_OWNER_SHOP_ID = 1
 
+/** A clerk of a pickup store (hands pickup orders over, "订单核销"); see server/db/order-seed.ts. */
+export const CLERK_MOBILE = '13800000004'
+export const CLERK_NICKNAME = '王店员'
+
 /** Figures of a demo account (amounts and decimal point figures in cents / hundredths). */
 export interface AccountSeed {
   mobile: string
@@ -39,8 +43,6 @@ export interface AccountSeed {
   weekAchievement: number
   small: number
   marketdraw: number
-  /** Order shortcuts of the user centre. */
-  orders: { payment: number; delivery: number; received: number; comment: number; refund: number }
 }
 
 const PLAIN = {
@@ -53,7 +55,7 @@ const PLAIN = {
   marketdraw: 0,
 }
 
-/** The demo accounts: the plain shopper (user row from seed.ts), the partner and the shop owner. */
+/** The demo accounts: the plain shopper (user row from seed.ts), the partner, the shop owner and the clerk. */
 export function accountSeeds(shopperMobile: string): AccountSeed[] {
   return [
     {
@@ -70,7 +72,6 @@ export function accountSeeds(shopperMobile: string): AccountSeed[] {
       personalLevel: 1,
       teamLevel: 0,
       regionLevel: 0,
-      orders: { payment: 1, delivery: 2, received: 1, comment: 3, refund: 0 },
     },
     {
       mobile: PARTNER_MOBILE,
@@ -91,7 +92,6 @@ export function accountSeeds(shopperMobile: string): AccountSeed[] {
       weekAchievement: 1_234_500,
       small: 456_700,
       marketdraw: 890_000,
-      orders: { payment: 0, delivery: 1, received: 2, comment: 5, refund: 1 },
     },
     {
       ...PLAIN,
@@ -112,7 +112,20 @@ export function accountSeeds(shopperMobile: string): AccountSeed[] {
       weekAchievement: 96_000,
       small: 30_000,
       marketdraw: 52_000,
-      orders: { payment: 2, delivery: 0, received: 1, comment: 0, refund: 0 },
+    },
+    {
+      ...PLAIN,
+      mobile: CLERK_MOBILE,
+      nickname: CLERK_NICKNAME,
+      balance: 20_000,
+      nocash: 0,
+      returnTickets: 2_000,
+      points: 150,
+      healthPoints: 0,
+      contribution: 0,
+      personalLevel: 1,
+      teamLevel: 0,
+      regionLevel: 0,
     },
   ]
 }
@@ -125,14 +138,14 @@ export interface AccountSeedHashes {
 }
 
 /** Hashes computed before the seeding transaction (hashing is asynchronous). */
-export async function hashAccountSeed(count = 3): Promise<AccountSeedHashes> {
+export async function hashAccountSeed(count = 4): Promise<AccountSeedHashes> {
   const many = (text: string) => Promise.all(Array.from({ length: count }, () => hashPassword(text)))
   const [passwords, payPasswords] = await Promise.all([many(DEMO_ACCOUNT_PASSWORD), many(DEMO_PAY_PASSWORD)])
   return { passwords, payPasswords }
 }
 
 /**
- * Adds the partner and the shop owner, the figures of all three demo accounts, and the
+ * Adds the partner, the shop owner and the clerk, the figures of all demo accounts, and the
  * owner of shop SHOP_OWNER_SHOP_ID. Runs inside the seeding transaction, after the plain
  * shopper's user row and after the catalogue's shops.
  */
@@ -152,8 +165,8 @@ export function insertAccountRows(db: Db, shopperMobile: string, hashes: Account
   const addAccount = db.prepare(
     `INSERT OR REPLACE INTO user_accounts (user_id, pay_password_hash, referee_id, balance, nocash, return_tickets,
        points, health_points, contribution, personal_level, team_level, is_partner, region_level, team_num,
-       team_achievement, week_achievement, small, marketdraw, order_counts)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       team_achievement, week_achievement, small, marketdraw)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   seeds.forEach((s, i) => {
     addAccount.run(
@@ -175,7 +188,6 @@ export function insertAccountRows(db: Db, shopperMobile: string, hashes: Account
       s.weekAchievement,
       s.small,
       s.marketdraw,
-      JSON.stringify(s.orders),
     )
   })
   db.prepare('UPDATE shops SET user_id = ? WHERE id = ?').run(idOf(SHOP_OWNER_MOBILE), SHOP_OWNER_SHOP_ID)

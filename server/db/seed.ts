@@ -3,6 +3,8 @@ import { hashPassword } from '../lib/passwords.ts'
 import { clearTables, type Db } from './schema.ts'
 import { seedCatalog } from './catalog-seed.ts'
 import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './account-seed.ts'
+import { seedOrderArea } from './order-seed.ts'
+import { ensureRegions } from '../lib/regions.ts'
 
 /** The demo shopper; public demo data, printed at start and named in the README. */
 export const DEMO_MOBILE = '13800000001'
@@ -51,8 +53,10 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   put.run('setting', JSON.stringify(DEFAULT_SETTING))
   put.run('update', JSON.stringify(null))
   seedCatalog(db, now)
-  // Keep last: the accounts link a seeded user to a shop of the catalogue.
+  // The accounts link a seeded user to a shop of the catalogue.
   insertAccountRows(db, DEMO_MOBILE, accounts, now)
+  // Addresses, coupons and the clerk belong to the accounts above.
+  seedOrderArea(db, DEMO_MOBILE, now)
 }
 
 export function isEmpty(db: Db): boolean {
@@ -60,9 +64,15 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0
 }
 
-/** Seeds the demo mall when the database holds no users yet (first start); true when it did. */
+/**
+ * Seeds the demo mall when the database holds no users yet (first start); true when it did. A
+ * database seeded before the region table existed gets the region tree.
+ */
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
-  if (!isEmpty(db)) return false
+  if (!isEmpty(db)) {
+    ensureRegions(db)
+    return false
+  }
   const passwordHash = await hashPassword(DEMO_PASSWORD)
   const accounts = await hashAccountSeed()
   return db.transaction(() => {

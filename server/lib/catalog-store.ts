@@ -144,10 +144,10 @@ export function formatTime(ms: number): string {
 export function refreshProductTotals(db: Db, productId: number): void {
   db.prepare(
     `UPDATE products SET
-       price = COALESCE((SELECT MIN(price) FROM skus WHERE product_id = ?1), price),
-       high_price = COALESCE((SELECT MAX(price) FROM skus WHERE product_id = ?1), high_price),
-       line_price = COALESCE((SELECT line_price FROM skus WHERE product_id = ?1 ORDER BY price, id LIMIT 1), line_price),
-       stock = COALESCE((SELECT SUM(stock) FROM skus WHERE product_id = ?1), 0)
-     WHERE id = ?1`,
-  ).run(productId)
+       price = COALESCE((SELECT MIN(price) FROM skus WHERE product_id = @id), price),
+       high_price = COALESCE((SELECT MAX(price) FROM skus WHERE product_id = @id), high_price),
+       line_price = COALESCE((SELECT line_price FROM skus WHERE product_id = @id ORDER BY price, id LIMIT 1), line_price),
+       stock = COALESCE((SELECT SUM(stock) FROM skus WHERE product_id = @id), 0)
+     WHERE id = @id`,
+  ).run({ id: productId })
 }

@@ -6,6 +6,8 @@ export const CODE_OK = 1
 export const CODE_REFUSED = 0
 /** Code that sends the app to its login flow. */
 export const CODE_LOGIN = -1
+/** Code of a refused payment ("user/order/pay"); the cashier shows `msg` and stays. */
+export const CODE_PAY_REFUSED = -10
 
 export const MSG_LOGIN = '请先登录'
 export const MSG_SERVER_ERROR = '服务器开小差了，请稍后再试'

@@ -68,6 +68,14 @@ describe('limits', () => {
       expect((await login(DEMO_MOBILE, DEMO_PASSWORD, '203.0.113.9')).body.code).toBe(1)
     })
 
+    it('never counts a right password against its address: many shoppers behind one address log in', async () => {
+      for (let i = 0; i < LOGIN_LIMITS.client.count + 5; i++) {
+        expect((await login(DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).body.code).toBe(1)
+      }
+      await failTimes(LOGIN_LIMITS.pair.count - 1, DEMO_MOBILE, '198.51.100.7')
+      expect((await login(DEMO_MOBILE, DEMO_PASSWORD, '198.51.100.7')).body.code).toBe(1)
+    })
+
     it('stops one address that tries many numbers', async () => {
       const perNumber = LOGIN_LIMITS.pair.count - 1
       const numbers = Array.from({ length: Math.ceil(LOGIN_LIMITS.client.count / perNumber) }, (_, i) => `1390000${String(i).padStart(4, '0')}`)

@@ -101,6 +101,21 @@ export class LoginGuard {
   }
 
   /**
+   * The attempt just counted on `mobile` from `ip` was the right password: it is no failure, so
+   * it is taken back (shoppers behind one address log in as often as they like), and the
+   * number's failures are forgiven.
+   */
+  succeeded(mobile: string, ip: string): void {
+    this.db
+      .prepare(
+        `DELETE FROM login_failures WHERE rowid = (SELECT rowid FROM login_failures
+          WHERE mobile = ? AND client = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
+      )
+      .run(mobile, clientKey(ip))
+    this.forgive(mobile)
+  }
+
+  /**
    * The number proved its owner (right password, SMS code): its failures no longer lock it.
    * They still count against the addresses they came from.
    */

@@ -10,7 +10,7 @@ import type { NavData, UpdateData } from '../../src/types/startup.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/schema.ts'
 import { DEFAULT_NAV, DEFAULT_SETTING, seedIfEmpty } from '../db/seed.ts'
-import { patchFromAssignment, readSettings, SettingsError, writeSettings } from './settings.ts'
+import { DEFAULT_TRADE, patchFromAssignment, readSettings, SettingsError, writeSettings } from './settings.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const run = promisify(execFile)
@@ -24,6 +24,7 @@ describe('operator assignments', () => {
     ['setting.hotline', '400-800', { setting: { hotline: '400-800' } }],
     ['update', 'null', { update: null }],
     ['categoryStyle', '20', { categoryStyle: 20 }],
+    ['trade.payMinutes', '5', { trade: { payMinutes: 5 } }],
     [
       'update',
       '{"version":"1.1.8","pkgUrl":"https://dl.example.com/a.apk"}',
@@ -41,6 +42,9 @@ describe('operator assignments', () => {
     ['theme', 'three'],
     ['theme', '9'],
     ['categoryStyle', '25'],
+    ['trade.payMinutes', '0'],
+    ['trade.pointsMaxPercent', '101'],
+    ['trade.other', '1'],
     ['nav.isAuto', 'on'],
     ['update', '{"version":"1.1.8",'],
   ])('refuses set %s %s', (key, value) => {
@@ -68,7 +72,7 @@ describe('settings storage', () => {
 
   it('answers complete records when rows are missing', () => {
     db.prepare('DELETE FROM settings').run()
-    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30 })
+    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30, trade: DEFAULT_TRADE })
   })
 })
 

@@ -21,6 +21,20 @@ export interface UpdateOffer {
 export const CATEGORY_STYLES = [10, 20, 30] as const
 export const DEFAULT_CATEGORY_STYLE = 30
 
+/** Rules of orders and payments. */
+export interface TradeSettings {
+  /** Minutes an order waits for its payment before it is closed (stock, coupons and points come back). */
+  payMinutes: number
+  /** Points that take ¥1.00 off (100: one point is one cent); 0 turns points deduction off. */
+  pointsRatio: number
+  /** Most of a shop's goods amount (after reductions and coupons) that points may pay, in percent. */
+  pointsMaxPercent: number
+  /** Most of a payment that shopping vouchers may pay, in percent; 0 turns vouchers off. */
+  voucherMaxPercent: number
+}
+
+export const DEFAULT_TRADE: TradeSettings = { payMinutes: 30, pointsRatio: 100, pointsMaxPercent: 20, voucherMaxPercent: 20 }
+
 /** Everything the operator can change without touching code. */
 export interface MallSettings {
   nav: NavRecord
@@ -29,6 +43,7 @@ export interface MallSettings {
   update: UpdateOffer | null
   /** Arrangement of the category page ("product/category/index" data.template.categoryStyle). */
   categoryStyle: number
+  trade: TradeSettings
 }
 
 export interface SettingsPatch {
@@ -37,9 +52,10 @@ export interface SettingsPatch {
   setting?: Record<string, AppSetting[string]>
   update?: UpdateOffer | null
   categoryStyle?: number
+  trade?: Partial<TradeSettings>
 }
 
-export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle'] as const
+export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle', 'trade'] as const
 export type SettingKey = (typeof SETTING_KEYS)[number]
 
 /** Bad settings input; the message names the field. */
@@ -186,6 +202,24 @@ function parseUpdateOffer(value: unknown): UpdateOffer | null {
   return { version, wgt, wgtUrl, wgtSha256, pkgUrl }
 }
 
+const TRADE_LIMITS: Record<keyof TradeSettings, [min: number, max: number]> = {
+  payMinutes: [1, 24 * 60],
+  pointsRatio: [0, 10_000],
+  pointsMaxPercent: [0, 100],
+  voucherMaxPercent: [0, 100],
+}
+
+function parseTradePatch(value: unknown): Partial<TradeSettings> {
+  const trade = expectRecord(value, 'trade')
+  const names = Object.keys(TRADE_LIMITS) as (keyof TradeSettings)[]
+  rejectUnknown(trade, names, 'trade')
+  const out: Partial<TradeSettings> = {}
+  for (const name of names) {
+    if (name in trade) out[name] = expectInt(trade[name], `trade.${name}`, ...TRADE_LIMITS[name])
+  }
+  return out
+}
+
 /** Checks a partial settings record (admin route, operator script); throws SettingsError. */
 export function parseSettingsPatch(input: unknown): SettingsPatch {
   const record = expectRecord(input, '设置')
@@ -202,6 +236,7 @@ export function parseSettingsPatch(input: unknown): SettingsPatch {
     }
     patch.categoryStyle = style
   }
+  if ('trade' in record) patch.trade = parseTradePatch(record.trade)
   return patch
 }
 
@@ -212,6 +247,7 @@ function defaults(): MallSettings {
     setting: structuredClone(DEFAULT_SETTING),
     update: null,
     categoryStyle: DEFAULT_CATEGORY_STYLE,
+    trade: { ...DEFAULT_TRADE },
   }
 }
 
@@ -240,6 +276,7 @@ function merge(target: MallSettings, patch: SettingsPatch): void {
   if (patch.setting) target.setting = { ...target.setting, ...patch.setting }
   if (patch.update !== undefined) target.update = patch.update
   if (patch.categoryStyle !== undefined) target.categoryStyle = patch.categoryStyle
+  if (patch.trade) target.trade = { ...target.trade, ...patch.trade }
 }
 
 /** Applies a checked patch in one transaction and returns the settings that result. */
@@ -274,7 +311,7 @@ export function patchFromAssignment(key: string, valueText: string): SettingsPat
     throw new SettingsError(`不认识的设置 ${key}（可用：${SETTING_KEYS.join('、')}）`)
   }
   if (rest.length === 0) return parseSettingsPatch({ [head]: value })
-  if (rest.length > 1 || (head !== 'nav' && head !== 'setting')) {
+  if (rest.length > 1 || (head !== 'nav' && head !== 'setting' && head !== 'trade')) {
     throw new SettingsError(`不认识的设置 ${key}`)
   }
   return parseSettingsPatch({ [head]: { [rest[0]]: value } })

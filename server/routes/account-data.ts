@@ -1,4 +1,3 @@
-import type { OrderCount } from '../../src/types/account.ts'
 import type { Db } from '../db/schema.ts'
 import { readSettings } from '../lib/settings.ts'
 
@@ -34,7 +33,6 @@ export interface AccountRow {
   week_achievement: number
   small: number
   marketdraw: number
-  order_counts: string
 }
 
 function emptyAccount(userId: number): AccountRow {
@@ -57,7 +55,6 @@ function emptyAccount(userId: number): AccountRow {
     week_achievement: 0,
     small: 0,
     marketdraw: 0,
-    order_counts: '{}',
   }
 }
 
@@ -75,28 +72,4 @@ export function switchOn(db: Db, name: 'smsOpen' | 'refereeOpen'): boolean {
 
 export function mobileTaken(db: Db, mobile: string, exceptUserId = 0): boolean {
   return db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(mobile, exceptUserId) !== undefined
-}
-
-const ORDER_STATES = ['payment', 'delivery', 'received', 'comment', 'refund'] as const
-
-/**
- * Orders waiting in each state for the user centre. Until the orders area counts its own
- * rows, these are the figures kept with the account (seeded demo figures; 0 otherwise).
- */
-export function readOrderCount(account: AccountRow): OrderCount {
-  let stored: unknown
-  try {
-    stored = JSON.parse(account.order_counts)
-  } catch {
-    stored = null
-  }
-  const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {}
-  const count = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0)
-  return {
-    payment: count(record[ORDER_STATES[0]]),
-    delivery: count(record[ORDER_STATES[1]]),
-    received: count(record[ORDER_STATES[2]]),
-    comment: count(record[ORDER_STATES[3]]),
-    refund: count(record[ORDER_STATES[4]]),
-  }
 }

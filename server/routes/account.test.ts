@@ -12,7 +12,6 @@ import type {
   UserSettingData,
 } from '../../src/types/account.ts'
 import {
-  accountSeeds,
   PARTNER_MOBILE,
   PARTNER_NICKNAME,
   SHOP_OWNER_MOBILE,
@@ -64,7 +63,7 @@ describe('user centre', () => {
     })
     expect(body.data.regionLevel).toBe(0)
     expect(body.data.supplierUser).toBeNull()
-    expect(body.data.orderCount).toEqual(accountSeeds(DEMO_MOBILE).find((a) => a.mobile === PARTNER_MOBILE)?.orders)
+    expect(body.data.orderCount).toEqual({ payment: 0, delivery: 0, received: 0, comment: 0, refund: 0 })
     expect(body.data.menus.map((m) => m.path)).toContain('/pages/user/set/set')
     expect(body.data.menus.map((m) => m.path)).not.toContain('/pages/user/my_shop/my_shop')
 

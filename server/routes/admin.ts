@@ -5,6 +5,7 @@ import type { Services } from '../lib/api.ts'
 import { ok, refused } from '../lib/envelope.ts'
 import { parseSettingsPatch, readSettings, SettingsError, writeSettings } from '../lib/settings.ts'
 import { smsCodesOf } from '../lib/sms.ts'
+import { registerOrderAdminRoutes } from './admin-orders.ts'
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
@@ -53,4 +54,6 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services, ad
     const sent = smsCodesOf(services).lastSent(typeof req.query.mobile === 'string' ? req.query.mobile : '')
     return sent ? ok(sent) : reply.code(404).send(refused('没有发给该号码的有效验证码'))
   })
+
+  registerOrderAdminRoutes(app, services, guard)
 }

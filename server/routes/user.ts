@@ -23,7 +23,7 @@ export function registerUserRoutes(api: ApiRouter, services: Services): void {
       throw refuse('手机号或密码错误')
     }
     if (!(await verifyPassword(password, user.password_hash))) throw refuse('手机号或密码错误')
-    loginAttempts.forgive(mobile)
+    loginAttempts.succeeded(mobile, req.ip)
 
     return ok({
       token: tokens.issue(user.id),
