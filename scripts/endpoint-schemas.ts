@@ -20,7 +20,18 @@ export function endpointSchemas(): string {
     topRef: true,
     jsDoc: 'none',
   }).createSchema('EndpointMap')
-  return JSON.stringify(schema, null, 1) + '\n'
+  return stableNames(JSON.stringify(schema, null, 1)) + '\n'
+}
+
+/**
+ * Anonymous records get names like "structure-207683888-2557-2597-…": triples of a file id and a
+ * span in that file. The file id is a hash of the file's path (which differs between checkouts);
+ * the spans are not. Dropping the ids keeps the written schema the same wherever it is made.
+ */
+export function stableNames(text: string): string {
+  return text.replace(/(structure|alias)-(\d+(?:-\d+)*)/g, (_m, kind: string, numbers: string) =>
+    kind + '-' + numbers.split('-').filter((_n, i) => i % 3 !== 0).join('-'),
+  )
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '')) {
