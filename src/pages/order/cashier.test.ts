@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { host } from '@/host'
 import { messageState } from '@/host/browser/messages'
 import { cancelPaymentSheet, paymentSheet } from '@/host/browser/payment-sheet'
@@ -43,6 +43,8 @@ const qrShown = () => {
 const sentPay = (t: Opened, path = 'user/order/pay') => t.server.sent(path).map((r) => r.data)
 const dialog = () => messageState.dialogs.at(-1)
 
+// The screen's module and its widgets are compiled once, outside any test's time limit.
+beforeAll(() => import('./cashier.vue'), 60_000)
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -90,13 +92,15 @@ describe('cashier', () => {
     ['the balance switch on', { isVoucher: true }, ['使用余额'], { useBalance: 1, useVoucher: 0 }],
     ['the voucher switch on', { isVoucher: true }, ['使用购物券'], { useBalance: 0, useVoucher: 1 }],
     ['both on', { isVoucher: true }, ['使用余额', '使用购物券'], { useBalance: 1, useVoucher: 1 }],
+    ['the balance row tapped', {}, ['余额抵扣：(剩余：100.00)'], { useBalance: 1, useVoucher: 0 }],
     ['nothing to pay, balance switch off', { payPrice: '0.00' }, [], { useBalance: 1, useVoucher: 0 }],
     ['nothing to pay as "0"', { payPrice: '0', payTypes: [30] }, [], { useBalance: 1, useVoucher: 0 }],
   ])('%s', async (_n, info, on, sent) => {
     const t = await open(mall(info))
     expect(t.text().includes('购物券可抵扣：5.00')).toBe(!!info.isVoucher)
     for (const label of on) {
-      switchOf(label)?.click()
+      if (label.startsWith('使用')) switchOf(label)?.click()
+      else await t.tap(label)
       await t.settle()
     }
     await t.tap('立即支付')

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type ScriptedServer } from '@/test/harness'
 import type { PaySuccessData } from '@/types/payment'
@@ -12,6 +12,8 @@ const mall = (over: Partial<PaySuccessData> = {}): ScriptedServer =>
   scriptedServer().ok('user/order/paySuccessDetail', paySuccess(over)).ok('product/product/recommend', recommend()).ok('index/nav', {})
 const open = (server = mall()) => openApp({ url: URL, server, storage: { token: 't' } })
 
+// The screen's module and its widgets are compiled once, outside any test's time limit.
+beforeAll(() => import('./pay-success.vue'), 60_000)
 afterEach(() => vi.useRealTimers())
 
 describe('payment result', () => {
