@@ -5,7 +5,7 @@ import { createMemoryHistory } from '@/host/pages/history'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { config } from '@/config'
 import type { Envelope } from '@/types/envelope'
-import { _get, _post, _postBody, warmUp, type FailResult, type Params } from './request'
+import { _get, _getQuiet, _post, _postBody, warmUp, type FailResult, type Params } from './request'
 import { hostRoutes } from '@/routes'
 
 // The client's plumbing does not depend on the endpoint: probe it with paths outside the map.
@@ -94,6 +94,29 @@ describe('service client', () => {
       expect(messageState.loading).toBeNull()
       if (!shows) expect(messageState.toast).toBeNull()
     })
+  })
+
+  it.each([
+    ['code 1', { body: { code: 1, msg: 'ok', data: 7 } }, ['success:7']],
+    ['code 0', { body: { code: 0, msg: '订单不存在', data: null } }, ['fail:订单不存在']],
+    ['HTTP 502', { status: 502, body: '' }, ['fail:服务器繁忙，请稍后再试（502）']],
+    ['a body that is not an envelope', { body: 'oops' }, ['fail:服务器返回的数据有误，请稍后再试']],
+    ['no connection', new Error('offline'), ['fail:offline']],
+    ['an expired login', { body: { code: -1, msg: '请先登录', data: null } }, ['fail:']],
+  ] as const)('a quiet GET on %s shows nothing, keeps the loading indicator and calls back once', async (name, answer, expected) => {
+    server.on('thing', answer instanceof Error ? answer : { ...answer })
+    host.messages.showLoading({ title: '加载中' })
+    ;(_getQuiet as unknown as (p: string, q: null, s: (r: Envelope<unknown>) => void, f: (m: string) => void) => void)(
+      'thing',
+      null,
+      (res) => log.push('success:' + String(res.data)),
+      (msg) => log.push('fail:' + msg),
+    )
+    await settle(2500)
+    expect(log).toEqual(expected)
+    expect(messageState.toast).toBeNull()
+    expect(messageState.loading).not.toBeNull()
+    expect(pageStack().getCurrentPages().at(-1)?.route).toBe(name === 'an expired login' ? 'pages/login/weblogin' : 'pages/a')
   })
 
   it('shows the refusal message before the failure callback runs', async () => {

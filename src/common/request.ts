@@ -85,6 +85,7 @@ function send<T>(
   success: Maybe<SuccessFn<T>>,
   fail: Maybe<FailFn>,
   complete: Maybe<CompleteFn>,
+  quiet = false,
 ): void {
   const data: Params = params || {}
   data.appId = getAppId()
@@ -93,11 +94,16 @@ function send<T>(
   if (op === 'postBody') header['content-type'] = 'application/json;charset=UTF-8'
 
   const finish = (info: CompleteInfo) => {
-    host.messages.hideLoading()
+    if (!quiet) host.messages.hideLoading()
     if (complete) complete(info)
   }
   // Server or network trouble: the screen's busy state must end, and the shopper is told.
   const broken = (message: string, result: FailResult, info: CompleteInfo) => {
+    if (quiet) {
+      if (fail) fail(result)
+      finish(info)
+      return
+    }
     finish(info)
     tip(message)
     if (fail) fail(result)
@@ -132,9 +138,13 @@ function send<T>(
         } else if (env.code === -1) {
           doLogin()
         } else if (env.code === 0) {
-          showError(env.msg, () => {
+          if (quiet) {
             if (fail) fail(res)
-          })
+          } else {
+            showError(env.msg, () => {
+              if (fail) fail(res)
+            })
+          }
         } else if (success) {
           try {
             success(env)
@@ -186,4 +196,45 @@ export function _postBody<S extends Spelled<PostPath>>(
   complete?: Maybe<CompleteFn>,
 ): void {
   send('postBody', path, params as Maybe<Params>, success, fail, complete)
+}
+
+/** What a failed request says to the shopper: the refusal's `msg`, or the trouble of the server or network. */
+export function failMessage(res: FailResult): string {
+  if ('statusCode' in res) {
+    if (res.statusCode !== 200) return '服务器繁忙，请稍后再试（' + res.statusCode + '）'
+    return isEnvelope(res.data) ? res.data.msg || '操作失败' : '服务器返回的数据有误，请稍后再试'
+  }
+  return res.errMsg || '网络连接失败，请检查网络后再试'
+}
+
+/**
+ * GET for a question asked again and again (a payment-status poll): as `_get`, but nothing is
+ * shown, neither a refusal's message nor a server or network failure, and the loading indicator
+ * is left alone; exactly one of `success` and `fail` runs, and `fail` gets what the shopper
+ * would have been told, so the caller decides whether to tell it. An expired login still starts
+ * the login, and a deleted user is still logged out (`fail` then gets "").
+ */
+export function _getQuiet<S extends Spelled<GetPath>>(
+  path: S,
+  params: Maybe<ParamsOf<Key<S>>>,
+  success: SuccessFn<DataOf<Key<S>>>,
+  fail: (message: string) => void,
+): void {
+  let done = false
+  const once =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      if (done) return
+      done = true
+      fn(...a)
+    }
+  send(
+    'get',
+    path,
+    params as Maybe<Params>,
+    once(success),
+    once((res: FailResult) => fail(failMessage(res))),
+    once(() => fail('')),
+    true,
+  )
 }

@@ -263,8 +263,28 @@ export interface PictureService {
 // ---------------------------------------------------------------- payment, WeChat, update
 
 export interface PaymentService {
-  /** Opens the Alipay sheet with the order string from the server. */
+  /**
+   * Opens the Alipay sheet with the order string from the server. Where the order string is the
+   * http(s) address of a payment gateway page (a browser has no Alipay sheet of its own), the
+   * host shows that page in a payment sheet over the app, where the shopper confirms or cancels;
+   * the page reports the outcome with a `PaymentSheetReport` posted to the app's window.
+   * Resolves once the sheet reports the payment made. Rejects with reason "cancel" (the shopper
+   * closed the sheet or cancelled on it), "fail" (the page reports a failed payment; `errMsg` is
+   * its message), "busy" (a sheet is already open) or "unsupported" (nothing this host can open).
+   * A resolved sheet is the sheet's word only: the server says whether the order is paid.
+   */
   alipay(orderInfo: string): Promise<void>
+}
+
+/**
+ * What a payment gateway page shown in the payment sheet posts to the app's window (with the
+ * app's origin as the target) when the shopper has finished there.
+ */
+export interface PaymentSheetReport {
+  source: 'marivo-pay'
+  status: 'paid' | 'cancelled' | 'failed'
+  /** Shown when `status` is "failed". */
+  msg?: string
 }
 
 export interface WechatUserProfile {

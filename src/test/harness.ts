@@ -14,6 +14,7 @@ import { fakeApp, fakeDevice, type FakeApp } from './fakes'
 import { scriptedServer, type ScriptedServer } from './scripted-server'
 import { createPictures } from '@/host/browser/pictures'
 import { messageState, resetMessages } from '@/host/browser/messages'
+import { resetPaymentSheet } from '@/host/browser/payment-sheet'
 import { createMemoryHistory, type MemoryHistory } from '@/host/pages/history'
 import type { PageStack } from '@/host/pages/stack'
 import { resetTabBar } from '@/host/tabbar'
@@ -66,6 +67,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
   localStorage.clear()
   for (const [k, v] of Object.entries(opts.storage ?? {})) localStorage.setItem(k, JSON.stringify(v))
   resetMessages()
+  resetPaymentSheet()
   resetTabBar()
   const server = opts.server ?? scriptedServer()
   const history = createMemoryHistory(opts.url ?? '')

@@ -31,6 +31,8 @@ export interface ToPayData {
   /** When the order closes unpaid ("2026-01-01 12:30:00"), and in seconds from now. */
   payEndTime: string
   payEndSeconds: number
+  /** The mall's time limit for paying, in minutes (a setting, default 30): an unpaid order closes this long after it was placed. */
+  payLimitMinutes: number
 }
 
 /** Parameters of every payment request. */

@@ -4,6 +4,7 @@ import { platformFromUserAgent } from './device'
 import { createPictures } from './pictures'
 import { createPayment, createUpdate, createWechat } from './native'
 import { keepTempFile } from './files'
+import { cancelPaymentSheet, paymentSheet, resetPaymentSheet } from './payment-sheet'
 import { UA } from '@/test/fakes'
 
 describe('storage', () => {
@@ -44,7 +45,8 @@ describe('device facts', () => {
 
 describe('services a browser cannot provide', () => {
   it.each([
-    ['Alipay', () => createPayment().alipay('order=1')],
+    ['Alipay with an order string', () => createPayment().alipay('order=1')],
+    ['Alipay with a script address', () => createPayment().alipay('javascript:alert(1)')],
     ['WeChat login', () => createWechat().login()],
     ['WeChat profile', () => createWechat().getUserProfile('用于完善资料')],
     ['WeChat share', () => createWechat().shareWebPage({ title: 't', summary: 's', href: 'https://x', scene: 'session' })],
@@ -64,5 +66,42 @@ describe('services a browser cannot provide', () => {
     await expect(update.install(path, '0'.repeat(64))).rejects.toMatchObject({ reason: 'digest' })
     await expect(update.install(path, '')).rejects.toMatchObject({ reason: 'digest' })
     await expect(update.openURL('javascript:alert(1)')).rejects.toMatchObject({ reason: 'invalid' })
+  })
+})
+
+describe('payment sheet of a browser', () => {
+  const GATEWAY = 'https://pay.example.com/pay/T1'
+  const report = (origin: string, data: unknown) => window.dispatchEvent(new MessageEvent('message', { origin, data }))
+  const settled = async (p: Promise<void>) => {
+    const out = p.then(() => 'paid', (e: { reason?: string; errMsg?: string }) => `${e.reason}:${e.errMsg}`)
+    await Promise.resolve()
+    return Promise.race([out, new Promise<string>((r) => setTimeout(() => r('open'), 0))])
+  }
+
+  it.each([
+    ['a paid report from the gateway', 'https://pay.example.com', { source: 'marivo-pay', status: 'paid' }, 'paid'],
+    ['a cancel on the page', 'https://pay.example.com', { source: 'marivo-pay', status: 'cancelled' }, 'cancel:已取消支付'],
+    ['a failed payment', 'https://pay.example.com', { source: 'marivo-pay', status: 'failed', msg: '余额不足' }, 'fail:余额不足'],
+    ['a report from another origin', 'https://evil.example.com', { source: 'marivo-pay', status: 'paid' }, 'open'],
+    ['a message that is no report', 'https://pay.example.com', { status: 'paid' }, 'open'],
+  ])('settles on %s as %s', async (_n, origin, data, outcome) => {
+    resetPaymentSheet()
+    const paying = createPayment().alipay(GATEWAY)
+    expect(paymentSheet.current?.url).toBe(GATEWAY)
+    report(origin, data)
+    expect(await settled(paying)).toBe(outcome)
+    expect(paymentSheet.current === null).toBe(outcome !== 'open')
+    resetPaymentSheet()
+    expect(await settled(paying)).toBe(outcome === 'open' ? 'cancel:已取消支付' : outcome)
+  })
+
+  it('opens a path of the app’s own server, one sheet at a time, and cancels on its close control', async () => {
+    resetPaymentSheet()
+    const paying = createPayment().alipay('/pay/T2')
+    expect(paymentSheet.current?.url).toBe(new URL('/pay/T2', window.location.href).href)
+    await expect(createPayment().alipay(GATEWAY)).rejects.toMatchObject({ reason: 'busy' })
+    cancelPaymentSheet()
+    await expect(paying).rejects.toMatchObject({ reason: 'cancel' })
+    expect(paymentSheet.current).toBeNull()
   })
 })

@@ -1,15 +1,17 @@
 import type { HostError, PaymentService, UpdateService, WechatService } from '../types'
 import { isWebAddress } from '@/lib/url-safety'
 import { tempFile } from './files'
+import { openPaymentSheet } from './payment-sheet'
 
 const unsupported = (errMsg: string): HostError => ({ errMsg, reason: 'unsupported' })
 
-/** Alipay's sheet exists only inside the phone app. */
+/**
+ * Alipay's own sheet exists only inside the phone app; in a browser the order string is the
+ * address of a payment gateway page, shown in a payment sheet over the app.
+ */
 export function createPayment(): PaymentService {
   return {
-    async alipay() {
-      throw unsupported('当前环境无法打开支付宝，请在 Marivo App 中完成支付，或选择其他支付方式')
-    },
+    alipay: (orderInfo) => openPaymentSheet(orderInfo),
   }
 }
 

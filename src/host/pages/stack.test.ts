@@ -148,6 +148,22 @@ describe('page stack', () => {
     expect(t.paths()).toEqual(['/pages/index/index'])
   })
 
+  it('lets a page opened by reLaunch refuse the browser Back to an entry from before it', () => {
+    const t = setup()
+    t.stack.start()
+    t.stack.navigateTo('/pages/a')
+    t.stack.reLaunch('/pages/b')
+    t.mountTop()
+    let refuse = true
+    t.stack.top.value!.hooks.backPress.push(() => refuse)
+    t.history.userBack()
+    expect(t.paths()).toEqual(['/pages/b'])
+    expect(t.history.entries[t.history.index]?.url).toBe('/pages/b')
+    refuse = false
+    t.history.userBack()
+    expect(t.paths()).toEqual(['/pages/index/index'])
+  })
+
   it('sends reach-bottom and pull-down only to the top page, pull-down only where allowed', () => {
     const t = setup()
     t.stack.start()

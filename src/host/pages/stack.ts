@@ -162,7 +162,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (back(stack.length - 1 - at, 'backbutton') === 0) opts.history.push(t.fullPath, t.id)
       return
     }
-    // An entry from before a reLaunch, or a forward step: open that address as the only page.
+    // An entry from before a reLaunch, or a forward step: open that address as the only page,
+    // unless the top page refuses to be left (a page opened by reLaunch has no page under it,
+    // but the browser's Back still leaves it).
+    if (t?.loaded && runHooks(t.hooks.backPress, { from: 'backbutton' }).some((r) => r === true)) {
+      opts.history.push(t.fullPath, t.id)
+      return
+    }
     const target = url || opts.entryPage
     const entry = make(target)
     replaceAll(entry, false)
