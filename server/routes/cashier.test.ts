@@ -51,7 +51,7 @@ describe('balance payment', () => {
     await start()
     const id = await order()
     const info = await me.get<ToPayData>('user/order/toPay', { orderId: id, paySource: 'h5' })
-    expect(info.data).toMatchObject({ payTypes: [10, 30, 60], payPrice: '102.00', balance: '128.50', isVoucher: true, voucher: '20.40' })
+    expect(info.data).toMatchObject({ payTypes: [10, 30, 60], payPrice: '102.00', balance: '128.50', isVoucher: true, voucher: '20.40', payLimitMinutes: 30 })
     const counts = async () => (await me.post<UserCentreData>('user/index/index')).data.orderCount
     expect(await counts()).toMatchObject({ payment: 1, delivery: 0 })
 

@@ -38,7 +38,8 @@ export function registerCashierRoutes(api: ApiRouter, services: Services, app: F
   api.get('user/order/toPay', (ctx) => {
     const { user, order, group } = payableOrder(ctx)
     const due = group.reduce((n, o) => n + o.pay_price, 0)
-    const voucher = usableVouchers(db, user.id, due, readSettings(db).trade)
+    const trade = readSettings(db).trade
+    const voucher = usableVouchers(db, user.id, due, trade)
     const end = Math.min(...group.map((o) => o.pay_end_at))
     return ok({
       payTypes: [...OFFERED_PAY_TYPES],
@@ -51,6 +52,7 @@ export function registerCashierRoutes(api: ApiRouter, services: Services, app: F
       orderNo: order.order_no,
       payEndTime: formatTime(end),
       payEndSeconds: Math.max(0, Math.floor((end - services.now()) / 1000)),
+      payLimitMinutes: trade.payMinutes,
     })
   })
 
