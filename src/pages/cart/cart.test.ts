@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Answer, type ScriptedServer } from '@/test/harness'
 import type { CartEntry, CartGroup, CartListData } from '@/types/cart'
@@ -6,6 +6,11 @@ import type { NavRecord } from '@/types/startup'
 import { applyTicks, footBar, readGroups, tickedKeys, totalCents, totalText, type CartSection } from './cart-state'
 
 afterEach(() => vi.useRealTimers())
+
+// The screen's code and its Vant widgets are compiled once here, not inside the first test's time.
+beforeAll(async () => {
+  await Promise.all([import('./cart.vue')])
+}, 60_000)
 
 const line = (cartId: number, productId: number, specSkuId: string, productPrice: string, totalNum: number, stockNum: number, shopSupplierId: number): CartEntry => ({
   cartId,

@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Answer, type ScriptedServer } from '@/test/harness'
 import { addressDetail, addressFixtures, addressList, regionTree } from './address.fixtures'
 import { backDelta, draftError, type AddressDraft, type FormMode } from './address-form'
 
 afterEach(() => vi.useRealTimers())
+
+// The screen's code and its Vant widgets are compiled once here, not inside the first test's time.
+beforeAll(async () => {
+  await Promise.all([import('./add/add.vue'), import('./edit/edit.vue')])
+}, 60_000)
 
 /** A valid answer (`data`) for every path the address list and forms ask. */
 export const fixtures = addressFixtures
@@ -169,8 +174,10 @@ describe('add address form', () => {
     await type(t, '收货人', '王五')
     await type(t, '联系方式', '13900000000')
     await type(t, '详细地址', '文三路100号')
-    await t.tap('保存')
+    // taps before the screen has drawn the busy button, and after
     saveButton(t).click()
+    saveButton(t).click()
+    await t.settle()
     saveButton(t).click()
     await t.settle()
     gate.release()

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Answer, type ScriptedServer } from '@/test/harness'
 import { addressFixtures, addressList } from './address.fixtures'
 
 afterEach(() => vi.useRealTimers())
+
+// The screen's code and its Vant widgets are compiled once here, not inside the first test's time.
+beforeAll(async () => {
+  await Promise.all([import('./address.vue')])
+}, 60_000)
 
 /** A valid answer (`data`) for every path the address list and forms ask. */
 export const fixtures = addressFixtures
@@ -84,7 +89,10 @@ describe('address list', () => {
     ['?source=order', CHECKOUT, 1],
   ])('the radio button of a list opened with %j changes the default and leaves %s on top', async (query, after, lists) => {
     const t = await open(mall(), query)
-    await click(t, card(t, '张三').querySelector('[data-test="default"]'))
+    const radio = card(t, '张三').querySelector<HTMLElement>('[data-test="default"]')!
+    radio.click()
+    radio.click()
+    await t.settle()
     expect(t.server.sent('user/address/setDefault').map((r) => r.data.addressId)).toEqual([11])
     expect(top(t)).toBe(after)
     expect(t.server.sent('user/address/lists')).toHaveLength(lists)
@@ -142,7 +150,11 @@ describe('address list', () => {
     d?.resolve(false)
     await t.settle()
     expect(t.server.sent('user/address/delete')).toHaveLength(0)
-    await click(t, [...card(t, '李四').querySelectorAll('button')].find((b) => b.textContent?.includes('删除')))
+    const bin = [...card(t, '李四').querySelectorAll('button')].find((b) => b.textContent?.includes('删除'))!
+    bin.click()
+    bin.click()
+    await t.settle()
+    expect(messageState.dialogs).toHaveLength(1)
     messageState.dialogs[0]?.resolve(true)
     await t.settle()
     expect(t.server.sent('user/address/delete').map((r) => [r.method, r.data.addressId])).toEqual([['GET', 12]])
