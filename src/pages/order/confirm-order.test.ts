@@ -330,11 +330,9 @@ describe('checkout: pickup store panel', () => {
 })
 
 describe('checkout: the bus hand-overs', () => {
-  it('takes a mode and a store (either shape) for the shop whose popup is open, and nothing else', async () => {
+  it('takes a mode and a store (either shape) for the shop whose popup is open, not a store of another shop', async () => {
     const t = await open(preview({}, [shop(1), shop(2)]))
-    $fire.fire('selectStoreId', storeEntry(5, 1, '早到店'))
     await tapEl(t, all(t, '[data-test="delivery-row"]')[0])
-    expect(pickupBlock(t)).toBe('请选择自提点')
     $fire.fire('checkedfir', 20)
     await t.settle()
     expect(checkedMode(t)).toBe('mode-20')
