@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { $fire } from '@/common/bus'
 import { host, type Position } from '@/host'
 import { messageState } from '@/host/browser/messages'
@@ -9,6 +9,8 @@ import { CHECKOUT_URL, checkoutStore, coupon, preview, product, shop, storeEntry
 export { fixtures } from './confirm-order.fixtures'
 
 afterEach(() => vi.useRealTimers())
+// the screen's code is loaded once, before the first test asks for it
+beforeAll(() => import('./confirm-order.vue'))
 
 /** A page under the checkout that asks nothing: Back from checkout lands here. */
 const BELOW = '/pages/none/below'

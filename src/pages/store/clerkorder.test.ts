@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { host } from '@/host'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Answer, type Opened, type ScriptedServer } from '@/test/harness'
@@ -8,6 +8,8 @@ import { CLERK_URL, storeOrder } from './store.fixtures'
 export { clerkFixtures as fixtures } from './store.fixtures'
 
 afterEach(() => vi.useRealTimers())
+// the screen's code is loaded once, before the first test asks for it
+beforeAll(() => import('./clerkorder.vue'))
 
 async function open(detail: StoreOrderRecord | Answer = storeOrder(), server: ScriptedServer = scriptedServer()): Promise<Opened> {
   if (typeof detail === 'function' || detail instanceof Error || 'body' in detail) server.on('store/order/detail', detail as Answer)

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { $fire } from '@/common/bus'
 import { host, type Position } from '@/host'
 import { messageState } from '@/host/browser/messages'
@@ -8,6 +8,8 @@ import { STORE_LIST_URL } from '../store.fixtures'
 
 export { storeListFixtures as fixtures } from '../store.fixtures'
 
+// the screen's code is loaded once, before the first test asks for it
+beforeAll(() => import('./address.vue'))
 const here = { longitude: 120.2, latitude: 30.3, accuracy: 10 }
 const list = (located: boolean) => [
   storeEntry(7, 1, '西湖店', { distanceUnit: located ? '850m' : '' }),
