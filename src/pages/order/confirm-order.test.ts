@@ -476,3 +476,33 @@ describe('checkout: submission', () => {
     expect(t.stack.top.value?.fullPath).toBe('/pages/order/cashier?orderType=10&orderId=43&pinkId=&id=&pinkType=')
   })
 })
+
+describe('checkout: Back', () => {
+  it('closes the store panel, then the delivery popup, then leaves', async () => {
+    const server = scriptedServer().ok('store/store/lists', [checkoutStore(7, 1)])
+    const t = await open(preview(), { server, position: located })
+    await tapEl(t, q(t, '[data-test="delivery-row"]'))
+    await tapEl(t, q(t, '[data-test="pickup-block"]'))
+    const back = async () => {
+      host.navigation.navigateBack(1)
+      await t.settle()
+    }
+    await back()
+    expect([shown(q(t, '[data-test="store-panel"]')), shown(popup(t))]).toEqual([false, true])
+    await back()
+    expect(shown(popup(t))).toBe(false)
+    expect(sentData(t)).toHaveLength(1)
+    await back()
+    expect(t.stack.top.value?.path).toBe(BELOW)
+  })
+
+  it('closes the coupon popup without a choice', async () => {
+    const t = await open(preview({ couponList: [coupon(5)] }))
+    await t.tap('平台优惠券：')
+    host.navigation.navigateBack(1)
+    await t.settle()
+    expect(shown(q(t, '[data-test="coupon-popup"]'))).toBe(false)
+    expect(t.stack.top.value?.path).toBe('/pages/order/confirm-order')
+    expect(sentData(t)).toHaveLength(1)
+  })
+})
