@@ -13,11 +13,11 @@ describe('event bus', () => {
     const seen: string[] = []
     bus.on('checkedfir', (v) => seen.push(`a${v}`))
     bus.on('checkedfir', (v) => seen.push(`b${v}`))
-    bus.on('selectStoreId', (v) => seen.push(`store${v}`))
+    bus.on('note', (v) => seen.push(`note${v}`))
     bus.fire('checkedfir', 20)
     expect(seen).toEqual(['a20', 'b20'])
-    bus.fire('selectStoreId', 7)
-    expect(seen).toEqual(['a20', 'b20', 'store7'])
+    bus.fire('note', '7')
+    expect(seen).toEqual(['a20', 'b20', 'note7'])
   })
 
   it('keeps handlers registered across fires', () => {
@@ -35,11 +35,11 @@ describe('event bus', () => {
     const b = vi.fn()
     bus.on('checkedfir', a)
     bus.on('checkedfir', b)
-    bus.on('selectStoreId', a)
+    bus.on('note', a)
     bus.off('checkedfir', a)
     bus.fire('checkedfir', 1)
-    bus.fire('selectStoreId', 2)
-    expect(a.mock.calls).toEqual([[2]])
+    bus.fire('note', '2')
+    expect(a.mock.calls).toEqual([['2']])
     expect(b.mock.calls).toEqual([[1]])
   })
 
@@ -92,8 +92,8 @@ describe('event bus', () => {
   it('ignores fires and offs of events nobody listens to', () => {
     const { bus, errors } = setup()
     expect(() => {
-      bus.fire('selectStoreId', 3)
-      bus.off('selectStoreId', vi.fn())
+      bus.fire('note', '3')
+      bus.off('note', vi.fn())
     }).not.toThrow()
     expect(errors).toEqual([])
   })
@@ -101,9 +101,9 @@ describe('event bus', () => {
   it('the app bus logs a failing handler to the console and goes on', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const after = vi.fn()
-    const stopA = $fire.on('selectStoreId', () => { throw new Error('x') })
-    const stopB = $fire.on('selectStoreId', after)
-    $fire.fire('selectStoreId', 5)
+    const stopA = $fire.on('checkedfir', () => { throw new Error('x') })
+    const stopB = $fire.on('checkedfir', after)
+    $fire.fire('checkedfir', 5)
     stopA()
     stopB()
     expect(after).toHaveBeenCalledWith(5)

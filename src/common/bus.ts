@@ -6,6 +6,8 @@
 // unloads (call the function `on` returns). A handler that throws is reported and the
 // remaining handlers still run.
 
+import type { PickupStore } from '@/types/store'
+
 /**
  * Events and the value each one carries. Add an event by declaration merging:
  *   declare module '@/common/bus' { interface BusEvents { myEvent: string } }
@@ -13,8 +15,8 @@
 export interface BusEvents {
   /** Delivery mode chosen for checkout. */
   checkedfir: number
-  /** Pickup store chosen for checkout (store id). */
-  selectStoreId: number
+  /** Pickup store chosen for checkout (the store's record, in the shape its list gave it). */
+  selectStoreId: PickupStore
 }
 
 export type BusHandler<V> = (value: V) => void

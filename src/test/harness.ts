@@ -9,7 +9,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { pageStack, setupHost } from '@/host'
-import type { PictureService } from '@/host'
+import type { DeviceService, PictureService } from '@/host'
 import { fakeApp, fakeDevice, type FakeApp } from './fakes'
 import { scriptedServer, type ScriptedServer } from './scripted-server'
 import { createPictures } from '@/host/browser/pictures'
@@ -31,6 +31,8 @@ export interface OpenOptions {
   userAgent?: string
   app?: FakeApp
   pictures?: PictureService
+  /** Device services to replace (the position, the scanner ...). */
+  device?: Partial<DeviceService>
 }
 
 export interface Opened {
@@ -77,7 +79,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
     ...hostRoutes,
     history,
     onTitle: (t) => titles.push(t),
-    services: { http: server.http, device: fakeDevice(opts.userAgent), app, pictures: opts.pictures ?? createPictures() },
+    services: { http: server.http, device: { ...fakeDevice(opts.userAgent), ...opts.device }, app, pictures: opts.pictures ?? createPictures() },
   })
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -48,6 +48,9 @@ export interface StoreEntry extends StoreBase {
   region: string
 }
 
+/** A pickup store in either shape, as a screen hands it on ("selectStoreId"). */
+export type PickupStore = CheckoutStore | StoreEntry
+
 /** "data" of "store/store/lists": nearest first when a position was sent, else in the mall's order. */
 export type StoreListData = CheckoutStore[] | StoreEntry[]
 

@@ -20,6 +20,8 @@ function cartServer(start: CartEntry[] = lines()) {
   let cart = start.map((e) => ({ ...e }))
   const ok = (data: unknown) => ({ body: { code: 1, msg: 'success', data } })
   const server = scriptedServer()
+    // the checkout a settle opens waits for its preview: only the hand-over is tried here
+    .on('order/order/toCart', () => new Promise<never>(() => {}))
     .ok('product/product/recommend', recommend)
     .ok('index/nav', fixtures['index/nav'])
     .on('order/cart/lists', () => ok(grouped(cart)))

@@ -11,7 +11,8 @@ afterEach(() => vi.useRealTimers())
 const URL = '/pages/product/detail/detail?productId=5'
 
 async function openDetail(data: ProductDetailData = detailData(), opts: { url?: string; storage?: Record<string, unknown> } = {}) {
-  const server = scriptedServer().ok('product/product/detail', data)
+  // the checkout that 确认 opens waits for its preview (unanswered, it would go back here)
+  const server = scriptedServer().ok('product/product/detail', data).on('order/order/toBuy', () => new Promise(() => undefined))
   return openApp({ url: opts.url ?? URL, server, storage: opts.storage ?? { token: 't', userId: 7 } })
 }
 

@@ -19,6 +19,8 @@ const mall = () => scriptedServer().ok('user/address/lists', addressList()).ok('
 
 /** The list opened from `below` (checkout, the user centre …) with `query`. */
 async function open(server: ScriptedServer, query = '', below = CHECKOUT) {
+  // The checkout under the list waits for its preview for good: only the address book is tried here.
+  server.on('order/order/toCart', () => new Promise<never>(() => {}))
   const t = await openApp({ url: below + '?orderType=cart&cartIds=1_0', server, storage: { token: 't', userId: 7 } })
   t.stack.navigateTo(LIST + query)
   await t.settle()
