@@ -49,7 +49,7 @@ const bottom = async (t: Home) => {
 const stripTexts = (t: Home) => [...t.page().querySelectorAll('.strip__item')].map((e) => e.textContent?.trim())
 /** Records the pages opened on top of home without loading them. */
 const pushes = (t: Home) => vi.spyOn(t.stack, 'navigateTo').mockImplementation(() => {})
-const gridNames = (t: Home) => [...t.page().querySelectorAll('.grid__name')].map((e) => e.textContent)
+const gridNames = (t: Home) => [...t.page().querySelectorAll('.grid .pcard__name')].map((e) => e.textContent)
 
 describe('home page', () => {
   it('loads the layout, titles the window and shows the strip led by 推荐', async () => {
