@@ -19,7 +19,7 @@ describe('app shell in a phone browser', () => {
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '分类', '店铺', '购物车', '我的'])
     expect(seen).toEqual(expect.arrayContaining(['/index.php/api/index/update', '/api/front/index/nav', '/api/front/settings/appSetting']))
     const current = page.locator('.mv-tabbar__item[aria-current="page"]')
-    await expect.poll(() => current.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 116, 255)')
+    await expect.poll(() => current.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(22, 111, 245)')
     const icon = current.locator('img')
     expect(await icon.getAttribute('src')).toBe('static/tabbar/home_3.png')
     await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)

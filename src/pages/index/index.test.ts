@@ -209,7 +209,7 @@ describe('native tab bar styling', () => {
     vi.useFakeTimers()
     await openHome({ storage: { theme: 0 } })
     expect(styled()).toBe(true)
-    expect(tabBarState.selectedColor).toBe('#ff5704')
+    expect(tabBarState.selectedColor).toBe('#d14703')
     expect(tabBarState.items[0]!.selectedIconPath).toBe('static/tabbar/home_0.png')
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -225,7 +225,7 @@ describe('native tab bar styling', () => {
     expect(styled()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(styled()).toBe(true)
-    expect(tabBarState.selectedColor).toBe('#1774ff')
+    expect(tabBarState.selectedColor).toBe('#166ff5')
     expect(vi.getTimerCount()).toBe(0)
   })
 

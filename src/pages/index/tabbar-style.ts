@@ -5,7 +5,7 @@
 // and after a minute of tries: by then the launch's navigation request (time-out 60 s) has
 // failed, and it is not sent again, so waiting longer would poll for ever.
 import { host, type PageTimers } from '@/host'
-import { PALETTE, toThemeIndex } from '@/common/theme'
+import { tabTextColor, toThemeIndex } from '@/common/theme'
 import { TAB_ICON_NAMES, TAB_TEXTS } from '@/startup/launch'
 
 export const TABBAR_RETRY_MS = 3000
@@ -21,7 +21,7 @@ export function styleNativeTabBar(): TabBarStep {
   if (isAuto !== undefined && isAuto !== null && Number(isAuto) !== 0) return 'custom'
   const theme = toThemeIndex(host.storage.get('theme'))
   if (theme === undefined) return 'wait'
-  host.tabBar.setStyle({ color: '#333333', selectedColor: PALETTE[theme] })
+  host.tabBar.setStyle({ color: '#333333', selectedColor: tabTextColor(theme) })
   TAB_ICON_NAMES.forEach((name, i) => {
     host.tabBar.setItem(i, {
       text: TAB_TEXTS[i],
