@@ -127,6 +127,14 @@ describe('home page', () => {
     expect(gridNames(t)).toEqual(['商品7'])
   })
 
+  it('strikes through only line prices above the price in a category grid', async () => {
+    const records = [product(1, { productPrice: '19.90', linePrice: '0.00' }), product(2, { productPrice: '19.90', linePrice: '19.90' }), product(3, { productPrice: '19.90', linePrice: '29.90' })]
+    const t = await openHome({ lists: () => ok({ ...pageOf([], 1), records }) })
+    await t.tap('水果')
+    const lines = [...t.page().querySelectorAll('.grid .pcard')].map((card) => card.querySelector('s')?.textContent ?? null)
+    expect(lines).toEqual([null, null, '￥29.90'])
+  })
+
   it('opens a grid product', async () => {
     const t = await openHome({ lists: () => ok(pageOf([4], 1)) })
     await t.tap('水果')
