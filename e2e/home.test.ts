@@ -94,6 +94,24 @@ describe('home page in a phone browser', () => {
     await deep.close()
   })
 
+  it('draws the search pill inside the theme band, with no page grey above or below the band', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    const header = home(page).locator('.home__header')
+    await expect.poll(() => header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 87, 4)')
+    const [band, pill, body, next] = await Promise.all([
+      header.boundingBox(),
+      home(page).locator('.home__search').boundingBox(),
+      scroller(page).boundingBox(),
+      home(page).locator('.home__body').boundingBox(),
+    ])
+    expect(band!.y).toBe(body!.y)
+    expect(pill!.y - band!.y).toBeGreaterThanOrEqual(4)
+    expect(band!.y + band!.height - (pill!.y + pill!.height)).toBeGreaterThanOrEqual(4)
+    expect(next!.y).toBe(band!.y + band!.height)
+    await phone.close()
+  })
+
   it('shows each line price of the narrow shelves whole or not at all', async () => {
     const phone = await openPhone('')
     const { page } = phone
