@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, scriptedServer } from '@/test/harness'
 import type { CategoryData, CategoryRecord } from '@/types/catalog'
+import { ICONS } from '@/components/diy/icons'
 import { heldAnswer } from './list/test-data'
 
 const CAT = 'product/category/index'
@@ -83,9 +84,11 @@ describe('category page', () => {
     expect(state(t)).toEqual({ left: [], selected: undefined, title: '', grid: [] })
   })
 
-  it('opens the search page from the search box, inside the themed header', async () => {
+  it('opens the search page from the search box, inside the themed header, with the search lens', async () => {
     const t = await open()
-    expect(t.page().querySelector('.header-bar .category-page__search')?.textContent).toBe('搜索商品')
+    const box = t.page().querySelector('.header-bar .category-page__search')
+    expect(box?.textContent).toBe('搜索商品')
+    expect(box?.querySelector('svg path')?.getAttribute('d')).toBe(ICONS.search)
     await t.tap('搜索商品')
     expect(t.stack.top.value?.path).toBe('/pages/product/search/search')
   })
