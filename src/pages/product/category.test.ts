@@ -35,9 +35,12 @@ describe('category page', () => {
     const t = await open(scriptedServer().on(CAT, held.answer))
     expect(t.page().querySelector('.category-cols')).not.toBeNull()
     expect(t.page().querySelectorAll('.category-cols__ph').length).toBeGreaterThan(0)
+    // the right column holds a placeholder title and grid, not a blank
+    expect(t.page().querySelectorAll('.category-cols__right .van-skeleton-avatar').length).toBeGreaterThan(0)
     held.release()
     await t.settle()
     expect(t.page().querySelector('.category-cols__ph')).toBeNull()
+    expect(t.page().querySelector('.category-cols__right .van-skeleton-avatar')).toBeNull()
     expect(state(t)).toEqual({ left: ['服装', '无子类', '空子类', '食品'], selected: '服装', title: '服装', grid: ['女装', '男装'] })
     expect(t.server.sent(CAT)).toHaveLength(1)
     expect(t.stack.top.value?.title).toBe('分类')
