@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { host } from '@/host'
 import { openApp, scriptedServer } from '@/test/harness'
 import { baseText, block, layout, layoutPage, SAMPLE_DATA, userBase } from '@/components/diy/fixtures'
 import type { LayoutPage } from '@/types/diy'
 import { heldAnswer } from '@/pages/product/list/test-data'
 import { titleColors } from './diy-page'
+
+// The page's code (with its Vant widgets) loads once, before the first test's clock starts.
+beforeAll(() => import('./diy-page.vue'))
 
 const URL = '/pages/diy-page/diy-page?pageId=3'
 

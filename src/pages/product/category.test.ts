@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { openApp, scriptedServer } from '@/test/harness'
 import type { CategoryData, CategoryRecord } from '@/types/catalog'
 import { ICONS } from '@/components/diy/icons'
 import { heldAnswer } from './list/test-data'
+
+// The page's code (with its Vant widgets) loads once, before the first test's clock starts.
+beforeAll(() => import('./category.vue'))
 
 const CAT = 'product/category/index'
 const cat = (categoryId: number, name: string, children?: CategoryRecord[]): CategoryRecord => ({
