@@ -38,6 +38,39 @@ export function readableShade(color: string, background = '#ffffff', ratio = TEX
   return '#000000'
 }
 
+/** "#abc" or "#aabbcc" as "#aabbcc"; undefined for anything else. */
+function fullHex(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined
+  const t = v.trim().toLowerCase()
+  if (/^#[0-9a-f]{6}$/.test(t)) return t
+  if (/^#[0-9a-f]{3}$/.test(t)) return '#' + [...t.slice(1)].map((c) => c + c).join('')
+  return undefined
+}
+
+/**
+ * A text colour the mall's operator chose (a layout's title, a notice, the custom foot bar),
+ * darkened where it would not read on its background (white when that is not a colour). A
+ * value that is not a #rgb/#rrggbb colour is handed back as it is.
+ */
+export function readableOn(color: string | undefined, background?: string): string | undefined {
+  const c = fullHex(color)
+  if (!c) return color
+  const bg = fullHex(background) ?? '#ffffff'
+  // light text on a darker ground reads by its ground: see readableBehind
+  if (luminance(c) > luminance(bg)) return color
+  const shade = readableShade(c, bg)
+  return shade === c ? color : shade
+}
+
+/** A background the operator chose, darkened where light text on it would not read. */
+export function readableBehind(background: string | undefined, text: string): string | undefined {
+  const bg = fullHex(background)
+  const t = fullHex(text)
+  if (!bg || !t || luminance(t) < luminance(bg)) return background
+  const shade = readableShade(bg, t)
+  return shade === bg ? background : shade
+}
+
 /** Selected label colour of the native tab bar (white): the theme colour, darkened where it would not read. */
 export function tabTextColor(index: number | undefined): string {
   return index === undefined ? '#333333' : readableShade(PALETTE[index] ?? '#333333')

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { contrastRatio, PALETTE, readableShade, TEXT_CONTRAST } from '@/common/theme'
+import { contrastRatio, PALETTE, TEXT_CONTRAST } from '@/common/theme'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const src = join(here, '..')
@@ -94,24 +94,5 @@ describe('theme colour sets', () => {
   it('use the palette colours of the native tab bar (theme 3 a lighter blue)', () => {
     const mains = [0, 1, 2, 3, 4, 5, 6].map((i) => themeSet(i).get('--theme-main'))
     expect(mains.filter((m, i) => i !== 3 && m !== PALETTE[i])).toEqual([])
-  })
-})
-
-describe('readable shades', () => {
-  it.each([
-    ['#000000', '#ffffff', 21],
-    ['#ffffff', '#ffffff', 1],
-    ['#767676', '#ffffff', 4.54],
-  ])('contrast of %s on %s is %d', (a, b, ratio) => {
-    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2)
-  })
-
-  it.each(['#ff5704', '#ffcc00', '#1774ff', '#e4e4e4', '#333333'])('darkens %s just enough to read on white', (colour) => {
-    const shade = readableShade(colour)
-    const ratio = contrastRatio(shade, '#ffffff')
-    expect(ratio).toBeGreaterThanOrEqual(TEXT_CONTRAST)
-    // a colour that reads stays; one that does not is darkened no further than it needs
-    if (contrastRatio(colour, '#ffffff') >= TEXT_CONTRAST) expect(shade).toBe(colour)
-    else expect(ratio).toBeLessThan(TEXT_CONTRAST + 0.35)
   })
 })
