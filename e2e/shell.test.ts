@@ -31,6 +31,19 @@ describe('app shell in a phone browser', () => {
     await phone.close()
   })
 
+  it("dresses Vant's widgets in the mall's theme, loaded after the app's own styles", async () => {
+    await setSettings({ theme: 3 })
+    const phone = await openPhone('#/pages/product/detail/detail?productId=1')
+    const { page } = phone
+    // the gallery is Vant's swipe: its stylesheet sets Vant's variables on the root once it loads
+    await topPage(page).locator('.van-swipe').waitFor()
+    const root = (name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name)
+    await expect.poll(() => root('--van-primary-color')).toBe('#257aba')
+    expect(await root('--van-text-color')).toBe('#333')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('hides the native bar and shows the custom foot bar where the mall lists the page', async () => {
     const entry = (text: string, linkUrl: string, icon: string) => ({
       text,
