@@ -37,6 +37,8 @@ export interface PhoneOptions {
   ios?: boolean
   /** Wait for this load state after navigating (default "load"). */
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle'
+  /** Storage entries (as the app's storage writes them) in place before the app starts. */
+  storage?: Record<string, unknown>
 }
 
 let browser: Promise<Browser> | undefined
@@ -82,6 +84,14 @@ export async function openPhone(path = '', opts: PhoneOptions = {}): Promise<Pho
     cspViolations.push(String(text))
   })
   await context.addInitScript(reportCspViolations, CSP_BINDING)
+  if (opts.storage) {
+    // written once, before the first page of the context starts
+    await context.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('e2e-storage')) return
+      sessionStorage.setItem('e2e-storage', '1')
+      for (const [key, text] of entries) localStorage.setItem(key, text)
+    }, Object.entries(opts.storage).map(([k, v]): [string, string] => [k, JSON.stringify(v)]))
+  }
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))

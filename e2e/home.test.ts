@@ -94,6 +94,45 @@ describe('home page in a phone browser', () => {
     await deep.close()
   })
 
+  it('draws the search pill inside the theme band, with no page grey above or below the band', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    const header = home(page).locator('.home__header')
+    await expect.poll(() => header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 87, 4)')
+    const [band, pill, body, next] = await Promise.all([
+      header.boundingBox(),
+      home(page).locator('.home__search').boundingBox(),
+      scroller(page).boundingBox(),
+      home(page).locator('.home__body').boundingBox(),
+    ])
+    expect(band!.y).toBe(body!.y)
+    expect(pill!.y - band!.y).toBeGreaterThanOrEqual(4)
+    expect(band!.y + band!.height - (pill!.y + pill!.height)).toBeGreaterThanOrEqual(4)
+    expect(next!.y).toBe(band!.y + band!.height)
+    await phone.close()
+  })
+
+  it('shows each line price of the narrow shelves whole or not at all', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    await expect.poll(() => home(page).locator('[data-block="banner"] img').count()).toBeGreaterThan(0)
+    await scrollToEnd(page)
+    // A line price counts as shown where it lies inside its row of prices; outside it is left out.
+    const report = await home(page).locator('[data-block="product"] .product__line, .new-product__old').evaluateAll((lines) =>
+      lines.map((line) => {
+        const card = line.closest('.product__item, .new-product__item')!.getBoundingClientRect()
+        const row = line.parentElement!.getBoundingClientRect()
+        const r = line.getBoundingClientRect()
+        const shown = r.top < row.bottom - 1 && r.bottom > row.top + 1
+        return { text: line.textContent, shown, cut: shown && (r.right > card.right + 0.5 || r.left < card.left - 0.5) }
+      }),
+    )
+    expect(report.filter((l) => l.shown).length).toBeGreaterThan(3)
+    expect(report.filter((l) => l.cut)).toEqual([])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('pages a category of the strip to its end', async () => {
     const phone = await openPhone('')
     const { page } = phone
@@ -105,12 +144,12 @@ describe('home page in a phone browser', () => {
     })
     await expect.poll(() => home(page).locator('.strip__item').count()).toBeGreaterThan(2)
     await home(page).locator('.strip__item').nth(1).tap()
-    await expect.poll(() => home(page).locator('.grid__item').count()).toBeGreaterThan(0)
+    await expect.poll(() => home(page).locator('.grid .pcard').count()).toBeGreaterThan(0)
     for (let i = 0; i < 10 && !(await home(page).getByText('没有更多了').isVisible()); i++) await scrollToEnd(page)
     await expect.poll(() => home(page).getByText('没有更多了').isVisible()).toBe(true)
     const last = answers.at(-1)!
     expect(answers.map((a) => a.pageIndex)).toEqual(Array.from({ length: last.lastPage }, (_x, i) => i + 1))
-    expect(await home(page).locator('.grid__item').count()).toBe(last.total)
+    expect(await home(page).locator('.grid .pcard').count()).toBe(last.total)
     await scrollToEnd(page)
     expect(answers).toHaveLength(last.lastPage)
     expect(phone.errors).toEqual([])

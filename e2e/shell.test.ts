@@ -19,7 +19,7 @@ describe('app shell in a phone browser', () => {
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '分类', '店铺', '购物车', '我的'])
     expect(seen).toEqual(expect.arrayContaining(['/index.php/api/index/update', '/api/front/index/nav', '/api/front/settings/appSetting']))
     const current = page.locator('.mv-tabbar__item[aria-current="page"]')
-    await expect.poll(() => current.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 116, 255)')
+    await expect.poll(() => current.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(22, 111, 245)')
     const icon = current.locator('img')
     expect(await icon.getAttribute('src')).toBe('static/tabbar/home_3.png')
     await expect.poll(() => icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
@@ -27,6 +27,19 @@ describe('app shell in a phone browser', () => {
 
     await page.getByRole('button', { name: '购物车' }).tap()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/cart/cart')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it("dresses Vant's widgets in the mall's theme, loaded after the app's own styles", async () => {
+    await setSettings({ theme: 3 })
+    const phone = await openPhone('#/pages/product/detail/detail?productId=1')
+    const { page } = phone
+    // the gallery is Vant's swipe: its stylesheet sets Vant's variables on the root once it loads
+    await topPage(page).locator('.van-swipe').waitFor()
+    const root = (name: string) => page.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name)
+    await expect.poll(() => root('--van-primary-color')).toBe('#257aba')
+    expect(await root('--van-text-color')).toBe('#333')
     expect(phone.errors).toEqual([])
     await phone.close()
   })

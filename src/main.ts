@@ -10,6 +10,7 @@ import TabBar from './components/tabbar/tabBar.vue'
 import HeaderBar from './components/header/header-bar.vue'
 import Diy from './components/diy/diy.vue'
 import { findRoute, hostRoutes } from './routes'
+import './styles/tokens.css'
 import './styles/theme.css'
 
 setupHost({ ...hostRoutes })

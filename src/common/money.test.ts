@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addCents, formatAmount, fromCents, isCents, multiplyCents, subtractCents, sumAmounts, toCents } from './money'
+import { addCents, formatAmount, fromCents, isCents, multiplyCents, priceRange, showsLinePrice, subtractCents, sumAmounts, toCents } from './money'
 
 describe('toCents', () => {
   it.each([
@@ -108,5 +108,33 @@ describe('arithmetic in cents', () => {
 
   it('tells whole cents from anything else', () => {
     expect([0, -5, 1230, 0.5, Number.NaN].map(isCents)).toEqual([true, true, true, false, false])
+  })
+})
+
+describe('line prices and ranges', () => {
+  it.each([
+    ['99.00', '12.30', true],
+    ['12.31', '12.30', true],
+    ['12.30', '12.30', false],
+    ['12.3', '12.30', false],
+    ['10.00', '12.30', false],
+    ['0.00', '12.30', false],
+    ['0', '0.00', false],
+    ['', '12.30', false],
+    [null, '12.30', false],
+    [undefined, '12.30', false],
+    ['abc', '12.30', false],
+    ['99.00', '', false],
+  ])('line price %j beside %j is shown: %s', (line, price, shown) => {
+    expect(showsLinePrice(line, price)).toBe(shown)
+  })
+
+  it.each([
+    ['739.00', '739.00', '739.00'],
+    ['739', '739.00', '739'],
+    ['739.00', '899.00', '739.00-899.00'],
+    ['739.00', '', '739.00'],
+  ])('range %s to %s reads %j', (low, high, text) => {
+    expect(priceRange(low, high)).toBe(text)
   })
 })

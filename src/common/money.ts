@@ -80,3 +80,22 @@ export function sumAmounts(...amounts: Amount[]): string {
 export function formatAmount(amount: Amount): string {
   return fromCents(toCents(amount))
 }
+
+/**
+ * Whether a struck-through line price is worth showing beside `price`: only an amount above
+ * it ("0.00", an empty or malformed line price, or one at or under the price shows nothing).
+ * For a price range pass its upper end.
+ */
+export function showsLinePrice(linePrice: unknown, price: unknown): boolean {
+  const line = toCents(linePrice as Amount)
+  const now = toCents(price as Amount)
+  return isCents(line) && isCents(now) && line > now
+}
+
+/** A price range as text: "739.00-899.00", or the one price when both ends are the same amount. */
+export function priceRange(low: Amount, high: Amount): string {
+  const a = toCents(low)
+  const b = toCents(high)
+  if (!isCents(b) || (isCents(a) && a === b)) return String(low)
+  return `${low}-${high}`
+}

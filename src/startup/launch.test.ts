@@ -76,7 +76,8 @@ describe('launch', () => {
     start()
     await launch()
     expect(tabBarState.items.map((i) => i.text)).toEqual(['首页', '分类', '店铺', '购物车', '我的'])
-    expect(tabBarState.selectedColor).toBe('#ffcc00')
+    // the yellow label darkened until it reads on the white bar
+    expect(tabBarState.selectedColor).toBe('#8f7200')
     expect(tabBarState.color).toBe('#333333')
     expect(tabBarState.items.map((i) => i.selectedIconPath)).toEqual(['home', 'category', 'shop', 'cart', 'user'].map((n) => `static/tabbar/${n}_2.png`))
     expect(tabBarState.items[0]?.iconPath).toBe('static/tabbar/home.png')

@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { host, type HttpResponse } from '@/host'
 import { offerAnswer } from '@/common/request'
 import { useMainStore } from '@/store'
-import { PALETTE, toThemeIndex } from '@/common/theme'
+import { tabTextColor, toThemeIndex } from '@/common/theme'
 import type { AppSetting, NavRecord } from '@/types/startup'
 import { checkVersion } from './update'
 import { KEY } from '@/common/storage-keys'
@@ -36,7 +36,7 @@ export function applyNavigation(nav: NavRecord, themeValue: unknown): void {
     return
   }
   host.tabBar.show()
-  host.tabBar.setStyle({ color: '#333333', selectedColor: theme === undefined ? '#333333' : PALETTE[theme] })
+  host.tabBar.setStyle({ color: '#333333', selectedColor: tabTextColor(theme) })
   TAB_ICON_NAMES.forEach((name, i) => {
     host.tabBar.setItem(i, {
       text: TAB_TEXTS[i],

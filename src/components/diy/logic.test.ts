@@ -37,8 +37,10 @@ describe('product block fields', () => {
     ['scrolling row, one column', 'slide', 1, all(1), '29.90', ['productName', 'productPrice', 'linePrice']],
     ['line price 0 in one column', 'list', 1, all(1), '0.00', ['productName', 'sellingPoint', 'productSales', 'productPrice']],
     ['line price 0 in two columns', 'list', 2, all(1), '0', ['productName', 'productPrice']],
+    ['line price equal to the price of 19.90', 'list', 2, all(1), '19.90', ['productName', 'productPrice']],
+    ['line price under the price of 19.90', 'slide', 1, all(1), '9.90', ['productName', 'productPrice']],
   ])('%s', (_n, display, column, show, linePrice, expected) => {
-    expect(shown({ ...productFields({ display, column, show }, { linePrice }) })).toEqual(expected)
+    expect(shown({ ...productFields({ display, column, show }, { linePrice, productPrice: '19.90' }) })).toEqual(expected)
   })
 })
 

@@ -2,6 +2,7 @@
 // shows, how a guarded link is read, the member level inside "/user/user/base" and the notice
 // counter. Pure functions, so each rule has its own table test.
 import { isWebAddress } from '@/lib/url-safety'
+import { showsLinePrice } from '@/common/money'
 import type { ProductSummary } from '@/types/catalog'
 import type { LayoutBlock, LayoutBlockType, ProductShowFlags } from '@/types/diy'
 import { LAYOUT_BLOCK_TYPES } from '@/types/diy'
@@ -65,14 +66,14 @@ export interface ProductFields {
 /**
  * What a product of a product block shows. The one-column list shows each field whose flag is
  * set; two or three columns and the scrolling row show only name, price and line price, each
- * when its flag is 1. The line price needs a `linePrice` above 0 in every arrangement.
+ * when its flag is 1. The line price needs a `linePrice` above the price in every arrangement.
  */
 export function productFields(
   style: { display?: unknown; column?: unknown; show?: Partial<Record<keyof ProductShowFlags, unknown>> | null },
-  product: Pick<ProductSummary, 'linePrice'>,
+  product: Pick<ProductSummary, 'linePrice' | 'productPrice'>,
 ): ProductFields {
   const show = style.show ?? {}
-  const hasLinePrice = Number(product.linePrice) > 0
+  const hasLinePrice = showsLinePrice(product.linePrice, product.productPrice)
   if (style.display === 'list' && Number(style.column) === 1) {
     return {
       productName: flagSet(show.productName),

@@ -32,7 +32,9 @@ describe('custom foot tab bar', () => {
     const active = shown[1]!
     expect(active.getAttribute('aria-current')).toBe('page')
     expect(active.querySelector('img')?.getAttribute('src')).toBe('/i/任务-on.png')
-    expect((active.querySelector('.foot-tab__text') as HTMLElement).style.color).toMatch(/#ff0000|rgb\(255, 0, 0\)/)
+    // the mall's #ff0000 and #999999, darkened just enough to read on the bar's #fafafa
+    expect((active.querySelector('.foot-tab__text') as HTMLElement).style.color).toMatch(/#e80000|rgb\(232, 0, 0\)/)
+    expect((shown[0]!.querySelector('.foot-tab__text') as HTMLElement).style.color).toMatch(/#737373|rgb\(115, 115, 115\)/)
     expect(shown[0]!.querySelector('img')?.getAttribute('src')).toBe('/i/首页.png')
     expect(tabBarState.visible).toBe(false)
     expect(JSON.parse(localStorage.getItem('TabBar') ?? 'null')).toEqual(nav())

@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { host } from '@/host'
 import { openApp, scriptedServer } from '@/test/harness'
 import { baseText, block, layout, layoutPage, SAMPLE_DATA, userBase } from '@/components/diy/fixtures'
 import type { LayoutPage } from '@/types/diy'
+import { heldAnswer } from '@/pages/product/list/test-data'
 import { titleColors } from './diy-page'
+
+// The page's code (with its Vant widgets) loads once, before the first test's clock starts.
+beforeAll(() => import('./diy-page.vue'))
 
 const URL = '/pages/diy-page/diy-page?pageId=3'
 
@@ -24,6 +28,21 @@ describe('layout page', () => {
     expect(t.page().querySelector('[data-block="banner"]')).not.toBeNull()
     expect(t.stack.top.value?.title).toBe('马里沃商城')
     expect(t.stack.top.value?.titleBar).toEqual({ frontColor: '#ffffff', backgroundColor: '#ff5704' })
+  })
+
+  it.each([
+    ['an answer', { code: 1, msg: 'ok', data: layout([block('banner', SAMPLE_DATA.banner ?? [])], layoutPage()) }, true],
+    ['a refusal', { code: 0, msg: '页面不存在' }, false],
+  ])('shows placeholders, not a blank page, until %s is in', async (_n, body, blocks) => {
+    const held = heldAnswer(body)
+    const server = scriptedServer().ok('/user/user/base', userBase(baseText(1))).on('index/diy', held.answer)
+    const t = await openApp({ url: URL, server, storage: { userId: 8, token: 't' } })
+    const waiting = () => t.page().querySelector('.diy-page__wait[aria-busy="true"] .van-skeleton')
+    expect(waiting()).not.toBeNull()
+    held.release()
+    await t.settle()
+    expect(waiting()).toBeNull()
+    expect(!!t.page().querySelector('[data-block="banner"]')).toBe(blocks)
   })
 
   it.each([

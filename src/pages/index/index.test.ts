@@ -49,7 +49,7 @@ const bottom = async (t: Home) => {
 const stripTexts = (t: Home) => [...t.page().querySelectorAll('.strip__item')].map((e) => e.textContent?.trim())
 /** Records the pages opened on top of home without loading them. */
 const pushes = (t: Home) => vi.spyOn(t.stack, 'navigateTo').mockImplementation(() => {})
-const gridNames = (t: Home) => [...t.page().querySelectorAll('.grid__name')].map((e) => e.textContent)
+const gridNames = (t: Home) => [...t.page().querySelectorAll('.grid .pcard__name')].map((e) => e.textContent)
 
 describe('home page', () => {
   it('loads the layout, titles the window and shows the strip led by 推荐', async () => {
@@ -125,6 +125,14 @@ describe('home page', () => {
     release(ok(pageOf([1, 2], 1)))
     await t.settle()
     expect(gridNames(t)).toEqual(['商品7'])
+  })
+
+  it('strikes through only line prices above the price in a category grid', async () => {
+    const records = [product(1, { productPrice: '19.90', linePrice: '0.00' }), product(2, { productPrice: '19.90', linePrice: '19.90' }), product(3, { productPrice: '19.90', linePrice: '29.90' })]
+    const t = await openHome({ lists: () => ok({ ...pageOf([], 1), records }) })
+    await t.tap('水果')
+    const lines = [...t.page().querySelectorAll('.grid .pcard')].map((card) => card.querySelector('s')?.textContent ?? null)
+    expect(lines).toEqual([null, null, '￥29.90'])
   })
 
   it('opens a grid product', async () => {
@@ -209,7 +217,7 @@ describe('native tab bar styling', () => {
     vi.useFakeTimers()
     await openHome({ storage: { theme: 0 } })
     expect(styled()).toBe(true)
-    expect(tabBarState.selectedColor).toBe('#ff5704')
+    expect(tabBarState.selectedColor).toBe('#d14703')
     expect(tabBarState.items[0]!.selectedIconPath).toBe('static/tabbar/home_0.png')
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -225,7 +233,7 @@ describe('native tab bar styling', () => {
     expect(styled()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(styled()).toBe(true)
-    expect(tabBarState.selectedColor).toBe('#1774ff')
+    expect(tabBarState.selectedColor).toBe('#166ff5')
     expect(vi.getTimerCount()).toBe(0)
   })
 

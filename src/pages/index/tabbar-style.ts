@@ -5,7 +5,7 @@
 // and after 22 tries (the last 63 s after the first): by then the launch's navigation request (time-out 60 s) has
 // failed, and it is not sent again, so waiting longer would poll for ever.
 import { host, type PageTimers } from '@/host'
-import { PALETTE, toThemeIndex } from '@/common/theme'
+import { tabTextColor, toThemeIndex } from '@/common/theme'
 import { TAB_ICON_NAMES, TAB_TEXTS } from '@/startup/launch'
 import { KEY } from '@/common/storage-keys'
 
@@ -22,7 +22,7 @@ export function styleNativeTabBar(): TabBarStep {
   if (isAuto !== undefined && isAuto !== null && Number(isAuto) !== 0) return 'custom'
   const theme = toThemeIndex(host.storage.get(KEY.theme))
   if (theme === undefined) return 'wait'
-  host.tabBar.setStyle({ color: '#333333', selectedColor: PALETTE[theme] })
+  host.tabBar.setStyle({ color: '#333333', selectedColor: tabTextColor(theme) })
   TAB_ICON_NAMES.forEach((name, i) => {
     host.tabBar.setItem(i, {
       text: TAB_TEXTS[i],

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { openApp, scriptedServer } from '@/test/harness'
 import type { CategoryData, CategoryRecord } from '@/types/catalog'
+import { ICONS } from '@/components/diy/icons'
 import { heldAnswer } from './list/test-data'
+
+// The page's code (with its Vant widgets) loads once, before the first test's clock starts.
+beforeAll(() => import('./category.vue'))
 
 const CAT = 'product/category/index'
 const cat = (categoryId: number, name: string, children?: CategoryRecord[]): CategoryRecord => ({
@@ -34,9 +38,12 @@ describe('category page', () => {
     const t = await open(scriptedServer().on(CAT, held.answer))
     expect(t.page().querySelector('.category-cols')).not.toBeNull()
     expect(t.page().querySelectorAll('.category-cols__ph').length).toBeGreaterThan(0)
+    // the right column holds a placeholder title and grid, not a blank
+    expect(t.page().querySelectorAll('.category-cols__right .van-skeleton-avatar').length).toBeGreaterThan(0)
     held.release()
     await t.settle()
     expect(t.page().querySelector('.category-cols__ph')).toBeNull()
+    expect(t.page().querySelector('.category-cols__right .van-skeleton-avatar')).toBeNull()
     expect(state(t)).toEqual({ left: ['服装', '无子类', '空子类', '食品'], selected: '服装', title: '服装', grid: ['女装', '男装'] })
     expect(t.server.sent(CAT)).toHaveLength(1)
     expect(t.stack.top.value?.title).toBe('分类')
@@ -83,9 +90,11 @@ describe('category page', () => {
     expect(state(t)).toEqual({ left: [], selected: undefined, title: '', grid: [] })
   })
 
-  it('opens the search page from the search box, inside the themed header', async () => {
+  it('opens the search page from the search box, inside the themed header, with the search lens', async () => {
     const t = await open()
-    expect(t.page().querySelector('.header-bar .category-page__search')?.textContent).toBe('搜索商品')
+    const box = t.page().querySelector('.header-bar .category-page__search')
+    expect(box?.textContent).toBe('搜索商品')
+    expect(box?.querySelector('svg path')?.getAttribute('d')).toBe(ICONS.search)
     await t.tap('搜索商品')
     expect(t.stack.top.value?.path).toBe('/pages/product/search/search')
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { host } from '@/host'
 import { openApp, scriptedServer } from '@/test/harness'
+import { ICONS } from '@/components/diy/icons'
 import { heldAnswer, pageOf, pagedAnswer, typeAndConfirm } from '../product/list/test-data'
 import { shopRecord } from './test-data'
 
@@ -19,6 +20,12 @@ const pull = async (t: T) => {
 afterEach(() => vi.useRealTimers())
 
 describe('shop list', () => {
+  it('shows the search lens in its search box', async () => {
+    const t = await open()
+    const box = input(t).closest('form')!
+    expect(box.querySelector('svg path')?.getAttribute('d')).toBe(ICONS.search)
+  })
+
   it('loads the first page of all shops and shows each card', async () => {
     const t = await open()
     expect(sent(t)).toEqual([expect.objectContaining({ pageIndex: 1, pageSize: 10, sortType: 'all', name: '' })])

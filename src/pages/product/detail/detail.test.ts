@@ -20,6 +20,16 @@ const q = (t: Opened, sel: string) => t.page().querySelector(sel)
 const popupText = (t: Opened) => (q(t, '[data-test="spec-selector"]') as HTMLElement | null)?.textContent ?? ''
 
 describe('product detail: loading', () => {
+  it.each([
+    [{ productSku: { productPrice: '739.00', linePrice: '0.00' }, highPrice: '739.00' }, '¥739.00', null],
+    [{ productSku: { productPrice: '739.00', linePrice: '739.00' }, highPrice: '899.00' }, '¥739.00-899.00', null],
+    [{ productSku: { productPrice: '739.00', linePrice: '999.00' }, highPrice: '739.00' }, '¥739.00', '¥999.00'],
+  ])('shows the price of %j as %s with the line price %j', async (detail, price, line) => {
+    const t = await openDetail(detailData({}, detail))
+    expect(q(t, '.price-block__now')?.textContent).toBe(price)
+    expect(q(t, '.price-block__line')?.textContent ?? null).toBe(line)
+  })
+
   it('asks for the product with its page address and shows price range, rows, reviews and shop', async () => {
     const t = await openDetail()
     const sent = t.server.sent('product/product/detail')

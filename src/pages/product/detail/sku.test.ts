@@ -90,10 +90,11 @@ describe('binding the product model', () => {
 
 describe('range price', () => {
   it.each([
-    [20, '59.00-89.00'],
-    [10, '59.00'],
-  ] as const)('specType %i shows %s', (specType, text) => {
-    expect(rangePrice(product({ specType }))).toBe(text)
+    [20, '89.00', '59.00-89.00'],
+    [20, '59.00', '59.00'],
+    [10, '89.00', '59.00'],
+  ] as const)('specType %i up to %s shows %s', (specType, highPrice, text) => {
+    expect(rangePrice(product({ specType, highPrice }))).toBe(text)
   })
 })
 

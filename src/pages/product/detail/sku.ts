@@ -2,6 +2,7 @@
 // SKU, the summary line, the quantity and what "确认" does. All pure: every function takes a
 // state and hands back a new one (the product's spec data is copied where an item's `checked` changes),
 // so the popup only wires them to its controls.
+import { priceRange } from '@/common/money'
 import { buildUrl } from '@/common/url'
 import type { ProductDetail, SpecData, SpecSku } from '@/types/product'
 
@@ -45,9 +46,9 @@ export interface SelectorState {
 
 const firstPicture = (p: SkuProduct): string => p.image[0]?.filePath ?? ''
 
-/** The price of a product before a SKU is found: a range for a spec product. */
+/** The price of a product before a SKU is found: a range for a spec product (one price when its ends agree). */
 export function rangePrice(p: Pick<SkuProduct, 'specType' | 'productPrice' | 'highPrice'>): string {
-  return p.specType === 20 ? p.productPrice + '-' + p.highPrice : p.productPrice
+  return p.specType === 20 ? priceRange(p.productPrice, p.highPrice) : p.productPrice
 }
 
 /** The product-level shown SKU (quantity back to 1). */

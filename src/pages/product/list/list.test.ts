@@ -147,6 +147,20 @@ describe('product list', () => {
     expect(t.server.sent(LIST)).toHaveLength(1)
   })
 
+  it.each([
+    ['0.00', null],
+    ['7.00', null],
+    ['', null],
+    ['7.01', '¥7.01'],
+    ['99.00', '¥99.00'],
+  ])('in the grid, a line price %j beside ¥7.00 shows %j', async (linePrice, shown) => {
+    const t = await open('', scriptedServer().ok(LIST, pageOf([{ ...product(7), linePrice }], 1, 1)))
+    t.page().querySelector<HTMLButtonElement>('.product-list__layout')!.click()
+    await t.settle()
+    expect(t.page().querySelector('.pcard__price')?.textContent).toBe('¥7.00')
+    expect(t.page().querySelector('.pcard__line')?.textContent ?? null).toBe(shown)
+  })
+
   it('shares the category page with the sharer in the path', async () => {
     const t = await openApp({ url: '/pages/product/list/list', server: scriptedServer().on(LIST, pagedAnswer([])), storage: { userId: 5 } })
     const share = t.stack.top.value!.hooks.shareAppMessage[0]!()

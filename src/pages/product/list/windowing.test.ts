@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, scriptedServer } from '@/test/harness'
 import { pageOf, product } from './test-data'
-import { visibleRows, WINDOW_FROM } from './windowing'
+import { visibleRows, WINDOW_FROM } from '@/components/product-cards/windowing'
 
 describe('visible rows', () => {
   it.each([
