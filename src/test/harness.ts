@@ -30,6 +30,8 @@ export interface OpenOptions {
   userAgent?: string
   app?: FakeApp
   pictures?: PictureService
+  /** Receives every error Vue catches (render, hooks, watchers, handlers) instead of Vue's own logging. */
+  onVueError?: (error: unknown, info: string) => void
 }
 
 export interface Opened {
@@ -84,6 +86,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {
+      ...(opts.onVueError ? { config: { errorHandler: (e: unknown, _vm: unknown, info: string) => opts.onVueError?.(e, info) } } : {}),
       plugins: [pinia, { install: (a: VueApp) => installPageContext(a) }],
       components: { tabBar: TabBar, 'header-bar': HeaderBar },
     },
