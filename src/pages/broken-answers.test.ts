@@ -89,6 +89,8 @@ const cases: Case[] = [
 
   // category page
   { name: 'category: a category and a sub-category that are null', url: '/pages/product/category', answers: { 'product/category/index': ok({ list: [null, cat(1, '服装', [null, cat(11, '女装')])], template: { categoryStyle: 30 } }), 'index/nav': ok(nav) }, counts: { '.category-cols__name': 1, '.category-grid__name': 1 }, shows: ['服装', '女装'] },
+  { name: 'category: categories without a name', url: '/pages/product/category', answers: { 'product/category/index': ok({ list: [{ categoryId: 1 }, cat(2, '食品', [{ categoryId: 21, name: null }])], template: { categoryStyle: 30 } }), 'index/nav': ok(nav) }, counts: { '.category-cols__name': 1, '.category-grid__item': 0 }, shows: ['食品'] },
+  { name: 'category: no category with a name', url: '/pages/product/category', answers: { 'product/category/index': ok({ list: [{}], template: { categoryStyle: 30 } }), 'index/nav': ok(nav) }, shows: ['亲，暂无相关记录哦'] },
 
   // product detail and reviews
   {

@@ -50,6 +50,26 @@ const centre = {
   supplierUser: null,
 }
 
+const presaleDetail = detailData(
+  {
+    show_discount: 1,
+    discount: {
+      give_points: 30,
+      product_reduce: [{ full_type: 2, full_value: '2', reduce_type: 2, reduce_value: '15' }],
+      product_coupon: [{ coupon_id: 1, name: '满50减5', coupon_type: { value: 10, text: '满减券' }, reduce_price: '5.00', discount: '0', min_price: '50.00', expire_type: 20, expire_day: 0, start_time: { text: '2026-01-01' }, end_time: { text: '2026-03-01' }, apply_range: 20, is_receive: false }],
+    },
+  },
+  {
+    advance: { advanceId: 1, money: '10.00', start_time: 1, end_time: 4102444800, active_time: ['2026-02-01 00:00', '2026-02-05 23:59'], sku: [{ spec_sku_id: '12_7', product_price: '59.90', advance_price: '5.50' }] },
+    videoId: 4,
+    videoFilePath: '/v/a.mp4',
+    posterId: 9,
+    posterFilePath: '/v/cover.jpg',
+    isPicture: 1,
+    contentImage: [{ filePath: '/d/1.jpg' }, { filePath: '/d/2.jpg' }],
+  },
+)
+
 const SCREENS: ScreenCase[] = [
   {
     name: 'home',
@@ -72,6 +92,7 @@ const SCREENS: ScreenCase[] = [
   { name: 'user info', url: '/pages/user/userinfo/userinfo', answers: {}, blankByDesign: 'an empty screen under its title' },
   { name: 'product list', url: '/pages/product/list/list?category_id=3&sortType=all', answers: { 'product/product/lists': products } },
   { name: 'product detail', url: '/pages/product/detail/detail?productId=5', answers: { 'product/product/detail': detailData() } },
+  { name: 'product detail on presale, with a video, coupons and a picture description', url: '/pages/product/detail/detail?productId=6', answers: { 'product/product/detail': presaleDetail } },
   {
     name: 'user centre',
     url: '/pages/user/index/index',
@@ -152,9 +173,9 @@ async function check(c: ScreenCase, m: Mutation): Promise<string[]> {
 }
 
 describe('every built screen survives mutated answers', () => {
-  it('lists every route that has a screen', () => {
-    const built = routes.filter((r) => r.load).map((r) => r.path)
-    expect(SCREENS.map((c) => c.url.split('?')[0]).sort()).toEqual([...built].sort())
+  it('has a row for every route that has a screen, and no other', () => {
+    const built = new Set(routes.filter((r) => r.load).map((r) => r.path))
+    expect(new Set(SCREENS.map((c) => c.url.split('?')[0]))).toEqual(built)
   })
 
   it.each(SCREENS.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
