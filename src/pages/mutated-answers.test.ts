@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// (jsdom: the rich-text sanitiser, DOMPurify, gives wrong results under happy-dom, and this test
+// checks that no markup of an answer gets through it.)
 // Every built screen, fed its answers as broken or hostile servers send them: keys deleted,
 // nulls, swapped types, empty and huge lists, long strings, markup in every text, a whole
 // answer lost (HTTP 500, a body that is not JSON, refused, offline). On every one the screen
@@ -144,8 +146,9 @@ async function check(c: ScreenCase, m: Mutation): Promise<string[]> {
   delete (window as { __pwned?: unknown }).__pwned
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const text = args.map(String).join(' ')
-    // A success handler that throws has left the screen half updated: a fault like any other.
-    if (text.includes('[request] success handler')) errors.push(text)
+    // A success handler that throws has left the screen half updated, and a page reader that
+    // throws turns a readable answer into a failure: faults like any other.
+    if (text.includes('[request] success handler') || text.includes('[paging]')) errors.push(text)
   })
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   // Time stands still until the answers are in; then the screen's own waits run out (the layout's
