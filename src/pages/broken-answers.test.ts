@@ -11,7 +11,8 @@ import { comment, commentPage, detailData, productDetail } from './product/detai
 import { pageOf, product } from './product/list/test-data'
 import { shopDetail, shopRecord } from './shop/test-data'
 
-beforeAll(() => loadAllBlocks())
+// the layout's drawings and the home page's lazily loaded states are in before the screens open
+beforeAll(() => Promise.all([loadAllBlocks(), import('@/pages/product/list/EmptyState.vue'), import('@/components/load-failed/LoadFailed.vue')]))
 
 const ok = (data: unknown): Answer => ({ body: { code: 1, msg: 'ok', data } })
 const login = { token: 't', userId: 7 }

@@ -132,7 +132,7 @@ const errors: string[] = []
 const onWindowError = (e: ErrorEvent) => errors.push('window error: ' + String(e.error ?? e.message))
 const onRejection = (reason: unknown) => errors.push('unhandled rejection: ' + String(reason))
 beforeAll(async () => {
-  await loadAllBlocks()
+  await Promise.all([loadAllBlocks(), import('@/pages/product/list/EmptyState.vue'), import('@/components/load-failed/LoadFailed.vue')])
   window.addEventListener('error', onWindowError)
   process.on('unhandledRejection', onRejection)
 })
