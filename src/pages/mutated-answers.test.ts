@@ -11,8 +11,10 @@
 // mall settings) and a valid `data` for every path it asks when it opens. The first run of each
 // row replays the answers unchanged and fails when the screen asks a path the row does not name.
 //
-// The runs are seeded (SEED), so a failure is the same on every machine; fast-check's report
-// names the seed, the path of the failing run and the smallest mutation it found.
+// Each row runs first with every record and list of its answers broken alone (null, then a
+// number in its place), then with RUNS random mutations. The runs are seeded (SEED), so a failure
+// is the same on every machine; the report names the seed and path of the failing run and says
+// what was changed where.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadAllBlocks } from '@/components/diy/blocks'
@@ -20,7 +22,7 @@ import { baseText, block, layout, layoutPage, SAMPLE_DATA, userBase } from '@/co
 import { openApp, type Opened } from '@/test/harness'
 import { describeMutation, mutatedServer, mutationArb, NO_MUTATION, oneAtATime, problemsOf, type Mutation, type ScreenCase } from '@/test/mutated-answers'
 import { routes } from '@/routes'
-import type { LayoutBlockType } from '@/types/diy'
+import { LAYOUT_BLOCK_TYPES } from '@/types/diy'
 import { commentPage, comment, detailData } from './product/detail/detail.fixtures'
 import { pageOf, product } from './product/list/test-data'
 import { shopDetail, shopRecord } from './shop/test-data'
@@ -38,9 +40,7 @@ const categories = {
   ],
   template: { categoryStyle: 30 },
 }
-const everyBlock = (Object.keys({ banner: 0, imageSingle: 0, window: 0, video: 0, article: 0, special: 0, notice: 0, title: 0, navBar: 0, product: 0, store: 0, service: 0, richText: 0, blank: 0, guide: 0 }) as LayoutBlockType[]).map(
-  (type) => block(type, SAMPLE_DATA[type] ?? null),
-)
+const everyBlock = LAYOUT_BLOCK_TYPES.map((type) => block(type, SAMPLE_DATA[type] ?? null))
 const products = pageOf([product(1), product(2), product(3)], 1, 1)
 const favourite = (id: number) => ({ productId: id, productImage: `/p/${id}.png`, productName: '商品' + id, productPrice: '19.90', linePrice: '29.00', productSales: 2 })
 const followed = (id: number) => ({ ...shopRecord(id), productList: [{ productId: 1, productImage: '/p.png', productPrice: '1200.00', linePrice: '999.50' }] })
@@ -127,7 +127,8 @@ const SCREENS: ScreenCase[] = [
   { name: 'change password', url: '/pages/login/modifyPwd?mobile=13800000001', storage: login, answers: {} },
 ]
 
-// The test DOM loads no framed page and says so; everything else on the error console is kept.
+// Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
+// and the logged ones below that mean a screen could not take its answer.
 const errors: string[] = []
 const onWindowError = (e: ErrorEvent) => errors.push('window error: ' + String(e.error ?? e.message))
 const onRejection = (reason: unknown) => errors.push('unhandled rejection: ' + String(reason))
@@ -147,7 +148,8 @@ async function check(c: ScreenCase, m: Mutation): Promise<string[]> {
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const text = args.map(String).join(' ')
     // A success handler that throws has left the screen half updated, and a page reader that
-    // throws turns a readable answer into a failure: faults like any other.
+    // throws turns a readable answer into a failure: faults like any other. (The rest, such as
+    // the test DOM saying it loads no framed page, is not the screens' doing.)
     if (text.includes('[request] success handler') || text.includes('[paging]')) errors.push(text)
   })
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

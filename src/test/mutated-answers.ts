@@ -3,7 +3,7 @@
  * hostile servers change them (keys deleted, nulls, swapped types, empty and huge lists, long
  * strings, markup in every text, a whole answer lost), and the checks a screen must pass on any
  * of them. Used by src/pages/mutated-answers.test.ts; the mutations are fast-check values, so a
- * failing case is reproducible from its seed and path and shrinks to a small one.
+ * failing case is reproducible from its seed and path, and `describeMutation` says what it changed.
  */
 import fc from 'fast-check'
 import { messageState } from '@/host/browser/messages'
@@ -256,6 +256,7 @@ export function hasContent(page: HTMLElement): boolean {
 export function problemsOf(t: Opened, c: ScreenCase): string[] {
   const problems: string[] = []
   if (messageState.loading) problems.push(`loading indicator "${messageState.loading.title}" still shown`)
+  if (messageState.waiting) problems.push(`waiting indicator "${messageState.waiting.title}" still shown`)
   let page: HTMLElement
   try {
     page = t.page()
