@@ -52,13 +52,17 @@ export interface Mutation {
    * records and lists only when `nested` is set (where most faults hide: a screen reads into them).
    */
   edits: { at: number; nested: boolean; edit: Edit }[]
-  /** Every text of every answer (and the answer's message) carries markup. */
-  markup: boolean
+  /**
+   * Markup in the texts of every answer (and in the answer's message): in every text but codes
+   * ("texts": names, contents, addresses, amounts), or in every text ("every": codes too, so that
+   * `type: "banner"` is no longer a type the screen knows).
+   */
+  markup: 'off' | 'texts' | 'every'
   /** One answer lost entirely; `at` picks the endpoint. */
   broken: { at: number; how: Breakage } | null
 }
 
-export const NO_MUTATION: Mutation = { edits: [], markup: false, broken: null }
+export const NO_MUTATION: Mutation = { edits: [], markup: 'off', broken: null }
 
 /**
  * One broken record or list at a time, each of them: null, then a number in its place (a list
@@ -68,7 +72,7 @@ export function oneAtATime(answers: Record<string, unknown>): Mutation[] {
   return spotsOf(answers).nested.flatMap((_spot, at) =>
     (['null', 3] as const).map((to) => ({
       edits: [{ at, nested: true, edit: to === 'null' ? { kind: 'null' as const } : { kind: 'swap' as const, value: to } }],
-      markup: false,
+      markup: 'off' as const,
       broken: null,
     })),
   )
@@ -85,7 +89,7 @@ const editArb: fc.Arbitrary<Edit> = fc.oneof(
 
 export const mutationArb: fc.Arbitrary<Mutation> = fc.record({
   edits: fc.array(fc.record({ at: fc.nat(), nested: fc.boolean(), edit: editArb }), { minLength: 1, maxLength: 6 }),
-  markup: fc.boolean(),
+  markup: fc.constantFrom<Mutation['markup']>('off', 'texts', 'every'),
   broken: fc.option(fc.record({ at: fc.nat(), how: fc.constantFrom<Breakage>('status500', 'notJson', 'refused', 'offline') }), { freq: 4 }),
 })
 
@@ -147,10 +151,13 @@ function replaced(value: unknown, edit: Edit): unknown {
   }
 }
 
-function withMarkup(v: unknown, counter: { n: number }): unknown {
-  if (typeof v === 'string') return v + MARKUP[counter.n++ % MARKUP.length]
-  if (Array.isArray(v)) return v.map((x) => withMarkup(x, counter))
-  if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withMarkup(x, counter)]))
+/** A code rather than a text: a word of letters and digits such as "banner", "slide", "white". */
+const CODE = /^[A-Za-z][A-Za-z0-9_]*$/
+
+function withMarkup(v: unknown, codesToo: boolean, counter: { n: number }): unknown {
+  if (typeof v === 'string') return !codesToo && CODE.test(v) ? v : v + MARKUP[counter.n++ % MARKUP.length]
+  if (Array.isArray(v)) return v.map((x) => withMarkup(x, codesToo, counter))
+  if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, withMarkup(x, codesToo, counter)]))
   return v
 }
 
@@ -168,7 +175,7 @@ export function describeMutation(answers: Record<string, unknown>, m: Mutation):
   const spots = spotsOf(answers)
   const paths = Object.keys(answers)
   const parts = ordered(m.edits).map(({ at, nested, edit }) => `${editText(edit)} at ${spotText(spotAt(spots, at, nested) ?? [])}`)
-  if (m.markup) parts.push('markup in every text')
+  if (m.markup !== 'off') parts.push(m.markup === 'every' ? 'markup in every text' : 'markup in every text but codes')
   if (m.broken) parts.push(`${m.broken.how} for ${paths[m.broken.at % paths.length] ?? ''}`)
   return parts.join('; ') || 'no change'
 }
@@ -200,7 +207,7 @@ export function mutate(answers: Record<string, unknown>, m: Mutation): Record<st
       else parent[last] = replaced(parent[last], edit)
     }
   }
-  return m.markup ? (withMarkup(holder, { n: 0 }) as Record<string, unknown>) : holder
+  return m.markup === 'off' ? holder : (withMarkup(holder, m.markup === 'every', { n: 0 }) as Record<string, unknown>)
 }
 
 /** A scripted server that gives every request of a path the mutated answer (a fresh copy each time). */
@@ -208,7 +215,7 @@ export function mutatedServer(answers: Record<string, unknown>, m: Mutation): Sc
   const data = mutate(answers, m)
   const paths = Object.keys(answers)
   const brokenPath = m.broken ? paths[m.broken.at % paths.length] : undefined
-  const msg = m.markup ? 'success' + MARKUP[0] : 'success'
+  const msg = m.markup === 'off' ? 'success' : 'success' + MARKUP[0]
   const server = scriptedServer()
   for (const path of paths) {
     let answer: Answer
@@ -217,7 +224,7 @@ export function mutatedServer(answers: Record<string, unknown>, m: Mutation): Sc
       if (how === 'offline') answer = new Error('offline')
       else if (how === 'status500') answer = { status: 500, body: '<html><body>Internal Server Error</body></html>' }
       else if (how === 'notJson') answer = { body: '<html><body>' + MARKUP[1] + '</body></html>' }
-      else answer = { body: { code: 0, msg: '服务繁忙' + (m.markup ? MARKUP[0] : ''), data: null } }
+      else answer = { body: { code: 0, msg: '服务繁忙' + (m.markup === 'off' ? '' : MARKUP[0]), data: null } }
     } else if (path in data) {
       const body = data[path]
       answer = () => ({ body: { code: 1, msg, data: clone(body) } })
