@@ -33,6 +33,8 @@ export interface OpenOptions {
   pictures?: PictureService
   /** Device services to replace (the position, the scanner ...). */
   device?: Partial<DeviceService>
+  /** Receives every error Vue catches (render, hooks, watchers, handlers) instead of Vue's own logging. */
+  onVueError?: (error: unknown, info: string) => void
 }
 
 export interface Opened {
@@ -88,6 +90,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {
+      ...(opts.onVueError ? { config: { errorHandler: (e: unknown, _vm: unknown, info: string) => opts.onVueError?.(e, info) } } : {}),
       plugins: [pinia, { install: (a: VueApp) => installPageContext(a) }],
       components: { tabBar: TabBar, 'header-bar': HeaderBar },
     },

@@ -1,6 +1,7 @@
 // Rules of the layout view that are more than wiring: which records draw, what a product block
 // shows, how a guarded link is read, the member level inside "/user/user/base" and the notice
 // counter. Pure functions, so each rule has its own table test.
+import { isRecord, recordOrEmpty, recordsOnly } from '@/common/answers'
 import { isWebAddress } from '@/lib/url-safety'
 import { showsLinePrice } from '@/common/money'
 import type { ProductSummary } from '@/types/catalog'
@@ -14,13 +15,52 @@ function isBlockType(v: unknown): v is LayoutBlockType {
   return typeof v === 'string' && (LAYOUT_BLOCK_TYPES as readonly string[]).includes(v)
 }
 
-/** The record as a block to draw, or null when it has no known type or its condition fails. */
+/**
+ * Most entries drawn of a block's content list, by type: what a shopper can use of one block
+ * (a carousel is not swiped past ten slides, an icon grid past four rows of five, a shelf
+ * past the fifty products the server picks at most). A longer list from a broken server
+ * would only cost drawing time.
+ */
+export const BLOCK_DATA_MAX: Readonly<Record<LayoutBlockType, number>> = {
+  banner: 10,
+  imageSingle: 20,
+  window: 8,
+  article: 20,
+  special: 20,
+  navBar: 20,
+  product: 50,
+  store: 20,
+  video: 0,
+  notice: 0,
+  title: 0,
+  service: 0,
+  richText: 0,
+  blank: 0,
+  guide: 0,
+}
+
+/** Blocks drawn of one layout: more than any composed page holds, each block a screen or so. */
+export const LAYOUT_MAX = 100
+
+/**
+ * The record as a block to draw, or null when it has no known type or its condition fails.
+ * What is drawn holds whatever the record held: `style` and `params` are records (empty when
+ * they were not), `data` is a list of records cut to the type's most (or null where the type
+ * is drawn without content).
+ */
 export function drawnBlock(item: unknown): LayoutBlock | null {
-  if (!item || typeof item !== 'object') return null
-  const rec = item as { type?: unknown; data?: unknown }
+  if (!isRecord(item)) return null
+  const rec = item as { type?: unknown; data?: unknown; style?: unknown; params?: unknown }
   if (!isBlockType(rec.type)) return null
-  if (!ALWAYS_DRAWN.has(rec.type) && (rec.data === null || rec.data === undefined)) return null
-  return item as LayoutBlock
+  const always = ALWAYS_DRAWN.has(rec.type)
+  if (!always && (rec.data === null || rec.data === undefined)) return null
+  return {
+    ...item,
+    type: rec.type,
+    style: recordOrEmpty(rec.style),
+    params: recordOrEmpty(rec.params),
+    data: always ? null : recordsOnly(rec.data, BLOCK_DATA_MAX[rec.type]),
+  } as LayoutBlock
 }
 
 /** One thing the layout view draws: a block, or the group-buy showcase before a product block. */
@@ -31,7 +71,7 @@ export type DrawEntry =
 /** The records of a layout in order, skipping what draws nothing; the showcase before each product block when on. */
 export function drawList(items: readonly unknown[] | null | undefined, showcaseOn: boolean): DrawEntry[] {
   const out: DrawEntry[] = []
-  ;(items ?? []).forEach((item, i) => {
+  ;(Array.isArray(items) ? items.slice(0, LAYOUT_MAX) : []).forEach((item: unknown, i) => {
     const block = drawnBlock(item)
     if (!block) return
     if (block.type === 'product' && showcaseOn) out.push({ key: `${i}-showcase`, kind: 'showcase' })

@@ -7,13 +7,25 @@ import { _get } from '@/common/request'
 import type { LoginData } from '@/types/user'
 import { pagesToClose, returnUrl } from './account'
 import { KEY } from '@/common/storage-keys'
+import { recordOrEmpty, textOf } from '@/common/answers'
+
+/** Said when a login answer holds no login, as the service client says of an unreadable answer. */
+const UNREADABLE = '服务器返回的数据有误，请稍后再试'
 
 /**
  * Keeps the login of an answer ("token" and "userId"). False, with the reason shown, when the
- * device refused to store it: the user would otherwise look logged in and be logged out at once.
+ * answer holds no login (no token text, no user id) or the device refused to store it: the user
+ * would otherwise look logged in and be logged out at once.
  */
 export function keepLogin(data: LoginData): boolean {
-  const written = [host.storage.set(KEY.token, data.token), host.storage.set(KEY.userId, data.loginUserVo.userId)]
+  const answer = recordOrEmpty<LoginData>(data)
+  const token = textOf(answer.token)
+  const userId = recordOrEmpty<LoginData['loginUserVo']>(answer.loginUserVo).userId
+  if (token === '' || (typeof userId !== 'number' && typeof userId !== 'string')) {
+    tip(UNREADABLE)
+    return false
+  }
+  const written = [host.storage.set(KEY.token, token), host.storage.set(KEY.userId, userId)]
   const refused = written.find((r) => !r.ok)
   if (refused && !refused.ok) {
     host.storage.remove(KEY.token)

@@ -115,6 +115,21 @@ describe('phone login', () => {
     expect(t.server.sent('user/user/phoneLogin')).toHaveLength(2)
   })
 
+  it.each([
+    ['no data', null],
+    ['no token', { ...loginAnswer(), token: null }],
+    ['no user record', { ...loginAnswer(), loginUserVo: 'x' }],
+  ])('an answer with %s logs nobody in: says so, stays, and can send again', async (_name, data) => {
+    const t = await openLogin(scriptedServer().ok('user/user/phoneLogin', data))
+    await fillForm(t, '13800000001', 'marivo123', true)
+    await t.tap('登录')
+    expect(t.toast()).toBe('服务器返回的数据有误，请稍后再试')
+    expect(pages(t)).toEqual(['/pages/login/weblogin'])
+    expect([localStorage.getItem('token'), localStorage.getItem('userId')]).toEqual([null, null])
+    await t.tap('登录')
+    expect(t.server.sent('user/user/phoneLogin')).toHaveLength(2)
+  })
+
   it('masks the password until 显示 is tapped', async () => {
     const t = await openLogin()
     expect(field(t, '请输入密码').type).toBe('password')

@@ -82,12 +82,26 @@ describe('category page', () => {
   })
 
   it.each([
-    ['a refused request', scriptedServer().code(CAT, 0, '系统繁忙')],
-    ['an empty list', scriptedServer().ok(CAT, data(30, []))],
-  ])('after %s shows empty columns, without placeholders', async (_name, server) => {
+    ['refused', { body: { code: 0, msg: '系统繁忙', data: null } }],
+    ['answered with HTTP 500', { status: 500, body: 'oops' }],
+    ['answered without a record', { body: { code: 1, msg: 'ok', data: 'oops' } }],
+  ] as const)('when the categories are %s shows the failure state, and "重新加载" asks again', async (_name, answer) => {
+    const server = scriptedServer().on(CAT, answer)
     const t = await open(server)
     expect(t.page().querySelector('.category-cols__ph')).toBeNull()
-    expect(state(t)).toEqual({ left: [], selected: undefined, title: '', grid: [] })
+    expect(t.text()).toContain('重新加载')
+    server.ok(CAT, data(30))
+    await t.tap('重新加载')
+    expect(server.sent(CAT)).toHaveLength(2)
+    expect(state(t)).toMatchObject({ selected: '服装', grid: ['女装', '男装'] })
+    expect(t.text()).not.toContain('重新加载')
+  })
+
+  it('after an empty list shows the empty state, without placeholders', async () => {
+    const t = await open(scriptedServer().ok(CAT, data(30, [])))
+    expect(t.page().querySelector('.category-cols__ph')).toBeNull()
+    expect(t.text()).toContain('亲，暂无相关记录哦')
+    expect(t.text()).not.toContain('重新加载')
   })
 
   it('opens the search page from the search box, inside the themed header, with the search lens', async () => {
