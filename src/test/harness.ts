@@ -1,3 +1,4 @@
+import { afterAll, vi } from 'vitest'
 /**
  * Page-test harness: the real host, service client, page stack and storage, with only the
  * network replaced by a scripted server (answers per path, every request recorded).
@@ -64,6 +65,15 @@ function visible(el: Element): boolean {
 }
 
 let current: Opened | undefined
+
+// Vant widgets measure themselves on timers up to 300 ms after mounting: the last screen of a
+// test file is unmounted and given that time, so no timer of it outlives the file's test DOM.
+afterAll(async () => {
+  current?.unmount()
+  current = undefined
+  if (vi.isFakeTimers()) vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})
 
 /** Opens the app as a shopper would, at `url`, through the real host. */
 export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
