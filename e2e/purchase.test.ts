@@ -1,9 +1,12 @@
 // The purchase road in a phone browser against the seeded demo mall: cart, address, checkout,
 // cashier, the three ways to pay, and what the server keeps of it.
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { chromium, type Locator, type Page } from 'playwright-core'
 import { closeBrowser, openPhone, resetMall, serverUrl, type Phone } from './browser.ts'
 import { adminAccount, adminShopper, DEMO_SHOPPER, loginShopper, skuStock, type Shopper } from '../scripts/mall-api.ts'
+import { chromiumArgs, findChromium, phoneProfile } from '../scripts/chromium.ts'
 
 beforeEach(resetMall)
 afterAll(closeBrowser)
@@ -27,6 +30,36 @@ async function addToCart(page: Page, productId: number, items: string[]): Promis
   for (const item of items) await selector.getByRole('button', { name: item, exact: true }).tap()
   await selector.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => selector.isVisible()).toBe(false)
+}
+
+/** From the product page: "立即购买", "确认", "提交订单"; the cashier of the new order is shown. */
+async function buyNow(page: Page, productId: number): Promise<string> {
+  await page.goto(`${serverUrl()}/#/pages/product/detail/detail?productId=${productId}`)
+  await onScreen(page, '/pages/product/detail/detail')
+  await top(page).getByRole('button', { name: '立即购买' }).tap()
+  await top(page).locator('[data-test="spec-selector"]').getByRole('button', { name: '确认' }).tap()
+  await onScreen(page, '/pages/order/confirm-order')
+  await page.getByRole('button', { name: '提交订单' }).tap()
+  await onScreen(page, '/pages/order/cashier')
+  const orderId = /[?&]orderId=(\d+)/.exec(await page.evaluate(() => location.hash))?.[1]
+  if (!orderId) throw new Error('no order id in the cashier address')
+  return orderId
+}
+
+const payButton = (page: Page) => top(page).getByRole('button', { name: '立即支付' })
+const toast = (page: Page) => page.getByRole('alert')
+const paySheet = (page: Page) => page.frameLocator('iframe[title="支付"]')
+
+/** The payment result is on screen. */
+async function paidScreen(page: Page): Promise<void> {
+  await onScreen(page, '/pages/order/pay-success/pay-success')
+  await expect.poll(() => top(page).getByRole('heading', { name: '支付成功', level: 2 }).isVisible()).toBe(true)
+}
+
+/** The text a QR code picture (a PNG data address) encodes. */
+function qrText(dataUrl: string): string | null {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null
 }
 
 /**
@@ -144,4 +177,120 @@ describe('the purchase road in a phone browser', () => {
     expect(phone.errors).toEqual([])
     await phone.close()
   }, 90_000)
+
+  it.each([
+    ['confirmed', '确认支付', true],
+    ['cancelled', '取消', false],
+  ] as const)('buys one product at once and pays with Alipay through the gateway sheet, %s', async (_name, button, paid) => {
+    const shopper = await loginShopper(serverUrl())
+    const phone = await shopperPhone(shopper, '/pages/index/index')
+    const { page } = phone
+    const orderId = await buyNow(page, 3)
+    await expect.poll(() => top(page).getByRole('radio', { name: '支付宝支付：' }).getAttribute('aria-checked')).toBe('true')
+    await payButton(page).tap()
+    await paySheet(page).getByRole('button', { name: button }).tap()
+    if (paid) {
+      await paidScreen(page)
+    } else {
+      await expect.poll(() => toast(page).innerText()).toBe('订单未支付成功')
+      await onScreen(page, '/pages/order/order-detail')
+      expect(page.url()).toContain('orderId=' + orderId)
+      await expect.poll(() => top(page).getByText('该页面暂未开放').isVisible()).toBe(true)
+    }
+    const { orders, balance } = await adminShopper(target(), DEMO_SHOPPER.mobile)
+    const order = orders.find((o) => String(o.orderId) === orderId)
+    expect(order && [order.payStatus, order.orderStatus, order.payType]).toEqual(paid ? [20, 10, 30] : [10, 10, 0])
+    expect(balance).toBe(12_850)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  }, 60_000)
+
+  it('pays by scanning: the QR code holds the gateway address, and the cashier sees the payment at its next poll', async () => {
+    const shopper = await loginShopper(serverUrl())
+    const phone = await shopperPhone(shopper, '/pages/index/index')
+    const { page } = phone
+    const orderId = await buyNow(page, 3)
+    await top(page).getByRole('radio', { name: '扫码支付：' }).tap()
+    const answered = page.waitForResponse((r) => r.url().includes('user/order/pay') && !r.url().includes('payStatus'))
+    await payButton(page).tap()
+    const payUrl = ((await (await answered).json()) as { data: { payment: { payUrl: string } } }).data.payment.payUrl
+    expect(payUrl).toMatch(new RegExp(`^${serverUrl()}/pay/\\?t=[\\w-]{16,}$`))
+    const picture = page.getByRole('img', { name: '支付二维码' })
+    await picture.waitFor()
+    expect(qrText((await picture.getAttribute('src')) ?? '')).toBe(payUrl)
+
+    // a second device opens the address and pays
+    const other = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] })
+    try {
+      const second = await (await other.newContext(phoneProfile())).newPage()
+      await second.goto(payUrl)
+      await second.getByRole('button', { name: '确认支付' }).tap()
+      await expect.poll(() => second.getByRole('status').innerText()).toBe('支付成功')
+      const t0 = Date.now()
+      await paidScreen(page)
+      expect(Date.now() - t0).toBeLessThan(6_500)
+    } finally {
+      await other.close()
+    }
+    const { orders } = await adminShopper(target(), DEMO_SHOPPER.mobile)
+    expect(orders.find((o) => String(o.orderId) === orderId)?.payStatus).toBe(20)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  }, 60_000)
+
+  const leaveBy: Array<[string, (page: Page) => Promise<void>]> = [
+    ["the browser's Back", (page) => page.goBack().then(() => undefined)],
+    ["the top bar's back", (page) => top(page).getByRole('button', { name: '返回' }).tap()],
+  ]
+  it.each(leaveBy)('asks before the cashier is left by %s: "继续支付" stays, "确认离开" opens the order', async (_name, back) => {
+    const shopper = await loginShopper(serverUrl())
+    const phone = await shopperPhone(shopper, '/pages/index/index')
+    const { page } = phone
+    const orderId = await buyNow(page, 3)
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await back(page)
+    await expect.poll(() => dialog.innerText()).toContain('未支付将被取消')
+    await dialog.getByRole('button', { name: '继续支付' }).tap()
+    await expect.poll(() => dialog.count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await top(page).getAttribute('data-page')).toBe('/pages/order/cashier')
+    await expect.poll(() => payButton(page).isVisible()).toBe(true)
+
+    await back(page)
+    await dialog.getByRole('button', { name: '确认离开' }).tap()
+    await onScreen(page, '/pages/order/order-detail')
+    expect(page.url()).toContain('orderId=' + orderId)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  }, 60_000)
+
+  it('places one order and one payment for a double tap on "提交订单" and on "立即支付"', async () => {
+    const shopper = await loginShopper(serverUrl())
+    await adminAccount(target(), { mobile: DEMO_SHOPPER.mobile, balance: 100_000 })
+    const phone = await shopperPhone(shopper, '/pages/product/detail/detail?productId=3')
+    const { page } = phone
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = /\/api\/front\/(order\/order\/buy|user\/order\/pay)$/.exec(new URL(r.url()).pathname)?.[1]
+      if (path) sent.push(path)
+    })
+    await onScreen(page, '/pages/product/detail/detail')
+    await top(page).getByRole('button', { name: '立即购买' }).tap()
+    await top(page).locator('[data-test="spec-selector"]').getByRole('button', { name: '确认' }).tap()
+    await onScreen(page, '/pages/order/confirm-order')
+    const submit = page.getByRole('button', { name: '提交订单' })
+    await submit.waitFor()
+    await submit.dblclick()
+    await onScreen(page, '/pages/order/cashier')
+    await top(page).getByRole('switch', { name: '使用余额' }).tap()
+    await payButton(page).dblclick()
+    await paidScreen(page)
+
+    const { orders, balance } = await adminShopper(target(), DEMO_SHOPPER.mobile)
+    expect(sent).toEqual(['order/order/buy', 'user/order/pay'])
+    expect(orders.map((o) => [o.shopId, o.payStatus, o.payType])).toEqual([[5, 20, 10]])
+    expect(balance).toBe(100_000 - orders[0]!.payPrice)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  }, 60_000)
 })
