@@ -7,6 +7,7 @@ import { chromium, type Locator, type Page } from 'playwright-core'
 import { closeBrowser, openPhone, resetMall, serverUrl, type Phone } from './browser.ts'
 import { adminAccount, adminShopper, DEMO_SHOPPER, loginShopper, skuStock, type Shopper } from '../scripts/mall-api.ts'
 import { chromiumArgs, findChromium, phoneProfile } from '../scripts/chromium.ts'
+import { seriousA11yViolations, smallTapTargets, smallTapTargetsOfPage } from './a11y.ts'
 
 beforeEach(resetMall)
 afterAll(closeBrowser)
@@ -293,4 +294,86 @@ describe('the purchase road in a phone browser', () => {
     expect(phone.errors).toEqual([])
     await phone.close()
   }, 60_000)
+
+  it('keeps the purchase screens and their popups free of serious axe findings and of controls under 44 × 44 px', async () => {
+    const shopper = await loginShopper(serverUrl())
+    await adminAccount(target(), { mobile: DEMO_SHOPPER.mobile, balance: 500_000 })
+    for (const [productId, specSkuId] of [[2, '8'], [6, '13_16']] as const) {
+      expect((await shopper.post('order/cart/add', { productId, specSkuId, totalNum: 1 })).code).toBe(1)
+    }
+    const phone = await openPhone('#/pages/cart/cart', { storage: { ...shopper.storage, CheckedData: ['2_8', '6_13_16'] } })
+    const { page } = phone
+    const found: string[] = []
+    /** The screen on top, scrolled through (or, for a popup, what is on screen now). */
+    const check = async (name: string, popup = false): Promise<void> => {
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(popup ? 400 : 150)
+      const small = popup ? await smallTapTargets(page) : await smallTapTargetsOfPage(page)
+      found.push(...small.map((c) => `${name}: ${c}`), ...(await seriousA11yViolations(page)).map((v) => `${name}: ${v}`))
+    }
+
+    await onScreen(page, '/pages/cart/cart')
+    await expect.poll(() => top(page).locator('[data-test="cart-row"]').count()).toBe(2)
+    await check('cart')
+    await page.getByRole('button', { name: '去结算' }).tap()
+    await onScreen(page, '/pages/order/confirm-order')
+    await top(page).locator('[data-test="shop"]').first().waitFor()
+    await check('checkout')
+
+    const clothes = top(page).locator('[data-test="shop"]', { hasText: '素锦服饰' })
+    await clothes.locator('[data-test="delivery-row"]').tap()
+    const delivery = page.locator('[data-test="delivery-popup"]')
+    await delivery.getByText('自提门店：').tap()
+    await check('delivery popup', true)
+    await delivery.locator('[data-test="pickup-block"]').tap()
+    const stores = page.locator('[data-test="store-panel"]')
+    await stores.getByRole('button', { name: /素锦服饰/ }).first().waitFor()
+    await check('pickup store panel', true)
+    await stores.getByRole('button', { name: /素锦服饰/ }).first().tap()
+    await delivery.getByRole('button', { name: '完成' }).tap()
+    await expect.poll(() => delivery.isVisible()).toBe(false)
+    await top(page).locator('[data-test="coupon-row"]').tap()
+    await page.locator('[data-test="coupon-popup"] [data-test="coupon-card"]').first().waitFor()
+    await check('coupon popup', true)
+    await page.getByRole('button', { name: '不使用优惠券' }).tap()
+
+    await top(page).locator('[data-test="address"]').tap()
+    await onScreen(page, '/pages/user/address/address')
+    await top(page).locator('[data-test="address"]').first().waitFor()
+    await check('address list')
+    await top(page).getByRole('button', { name: '新增收货地址' }).tap()
+    await onScreen(page, '/pages/user/address/add/add')
+    await check('address form')
+    await top(page).locator('[data-test="region"]').tap()
+    await page.locator('.van-picker:visible').waitFor()
+    await check('region picker', true)
+    await page.locator('.van-picker:visible').getByRole('button', { name: '取消' }).tap()
+    await page.goBack()
+    await onScreen(page, '/pages/user/address/address')
+    await page.goBack()
+    await onScreen(page, '/pages/order/confirm-order')
+
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await onScreen(page, '/pages/order/cashier')
+    await expect.poll(() => payButton(page).isVisible()).toBe(true)
+    await check('cashier')
+    await top(page).getByRole('radio', { name: '扫码支付：' }).tap()
+    await payButton(page).tap()
+    await page.getByRole('img', { name: '支付二维码' }).waitFor()
+    await check('QR popup', true)
+    await page.getByRole('button', { name: '关闭' }).tap()
+    await top(page).getByRole('switch', { name: '使用余额' }).tap()
+    await payButton(page).tap()
+    await paidScreen(page)
+    await check('payment result')
+
+    await page.goto(`${serverUrl()}/#/pages/store/address/address`)
+    await onScreen(page, '/pages/store/address/address')
+    await top(page).locator('[data-test="store-row"]').first().waitFor()
+    await check('store list')
+
+    expect(found).toEqual([])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  }, 120_000)
 })
