@@ -314,6 +314,9 @@ describe('the purchase road in a phone browser', () => {
 
     await onScreen(page, '/pages/cart/cart')
     await expect.poll(() => top(page).locator('[data-test="cart-row"]').count()).toBe(2)
+    // Vant's stylesheet (loaded with the cart) leaves the mall's font on the page
+    const fonts = await page.evaluate(() => [getComputedStyle(document.body).fontFamily, getComputedStyle(document.documentElement).getPropertyValue('--mv-font-family').trim()])
+    expect(fonts[0]).toBe(fonts[1])
     await check('cart')
     await page.getByRole('button', { name: '去结算' }).tap()
     await onScreen(page, '/pages/order/confirm-order')
