@@ -101,7 +101,7 @@ describe('the purchase road in a phone browser', () => {
     await addToCart(page, earphone.productId, earphone.items)
 
     // the cart tab, from the product page's cart button
-    await top(page).getByRole('button', { name: /购物车/ }).first().tap()
+    await top(page).getByRole('button', { name: /^购物车/ }).tap()
     await onScreen(page, '/pages/cart/cart')
     const cart = top(page)
     await expect.poll(() => cart.locator('[data-test="cart-row"]').count()).toBe(2)
@@ -175,6 +175,8 @@ describe('the purchase road in a phone browser', () => {
     expect(after.platformCoupons.find((c) => c.name === '平台满100减10')?.isUsed).toBe(1)
     expect(after.platformCoupons.filter((c) => c.isUsed).length).toBe(1)
     expect([await skuStock(serverUrl(), earphone.productId, earphone.sku), await skuStock(serverUrl(), tshirt.productId, tshirt.sku)]).toEqual(stockBefore.map((n) => n - 1))
+    const cartLeft = await shopper.post<{ productList: Array<{ productList: unknown[] }> }>('order/cart/lists')
+    expect(cartLeft.data.productList.flatMap((g) => g.productList)).toEqual([])
     expect(phone.errors).toEqual([])
     await phone.close()
   }, 90_000)
