@@ -51,6 +51,16 @@ const payButton = (page: Page) => top(page).getByRole('button', { name: '立即�
 const toast = (page: Page) => page.getByRole('alert')
 const paySheet = (page: Page) => page.frameLocator('iframe[title="支付"]')
 
+/** Two taps of a finger on the middle of `target`, one right after the other. */
+async function doubleTap(target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const page = target.page()
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+}
+
 /** The payment result is on screen. */
 async function paidScreen(page: Page): Promise<void> {
   await onScreen(page, '/pages/order/pay-success/pay-success')
@@ -272,6 +282,11 @@ describe('the purchase road in a phone browser', () => {
     await adminAccount(target(), { mobile: DEMO_SHOPPER.mobile, balance: 100_000 })
     const phone = await shopperPhone(shopper, '/pages/product/detail/detail?productId=3')
     const { page } = phone
+    // a phone's network: both answers take long enough for the second tap to come before them
+    await page.route(/\/api\/front\/(order\/order\/buy|user\/order\/pay)$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
     const sent: string[] = []
     page.on('request', (r) => {
       const path = /\/api\/front\/(order\/order\/buy|user\/order\/pay)$/.exec(new URL(r.url()).pathname)?.[1]
@@ -283,10 +298,10 @@ describe('the purchase road in a phone browser', () => {
     await onScreen(page, '/pages/order/confirm-order')
     const submit = page.getByRole('button', { name: '提交订单' })
     await submit.waitFor()
-    await submit.dblclick()
+    await doubleTap(submit)
     await onScreen(page, '/pages/order/cashier')
     await top(page).getByRole('switch', { name: '使用余额' }).tap()
-    await payButton(page).dblclick()
+    await doubleTap(payButton(page))
     await paidScreen(page)
 
     const { orders, balance } = await adminShopper(target(), DEMO_SHOPPER.mobile)
