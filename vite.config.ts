@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { buildFacts } from './scripts/vite-build-facts.ts'
+import { localIconFont } from './scripts/vite-icon-font.ts'
 import { startPagePreload } from './scripts/vite-start-page.ts'
 
 // APP_URL is the mall server's origin. Empty means "the origin the app is served from",
@@ -18,6 +19,7 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
+    localIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     startPagePreload({ module: 'src/pages/index/index.vue', pagePath: '/pages/index/index' }),

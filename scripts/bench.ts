@@ -16,6 +16,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium, lighthouseChromeFlags, phoneProfile } from './chromium.ts'
 import { projectRoot, startDemoServer, type DemoServer } from './demo-server.ts'
+import { purchaseRows } from './bench-purchase.ts'
 
 export type Unit = 'bytes' | 'ms' | 'score' | 'count' | ''
 
@@ -292,6 +293,7 @@ export const rows: RowDef[] = [
       return runs.sort((a, b) => a - b)[1]
     },
   },
+  ...purchaseRows,
 ]
 
 // ---- running ------------------------------------------------------------------------------
