@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { sizedPicture, sizedPictureAttrs } from './picture'
+import { sizedPicture, sizedPictureAttrs, type PictureAttrs, type ShownWidth } from './picture'
 
 const P = '/media/product/p-1'
 
@@ -28,13 +28,15 @@ describe('sizedPicture', () => {
 })
 
 describe('sizedPictureAttrs', () => {
-  it.each([
+  it.each<[string | undefined, ShownWidth, PictureAttrs]>([
     [`${P}.jpg`, 100, { src: `${P}.w200.jpg`, srcset: `${P}.w200.jpg 200w, ${P}.w400.jpg 400w, ${P}.jpg 750w`, sizes: '100px' }],
     [`${P}.jpg`, 171.5, { src: `${P}.w400.jpg`, srcset: `${P}.w200.jpg 200w, ${P}.w400.jpg 400w, ${P}.jpg 750w`, sizes: '172px' }],
+    [`${P}.jpg`, '50vw', { src: `${P}.w400.jpg`, srcset: `${P}.w200.jpg 200w, ${P}.w400.jpg 400w, ${P}.jpg 750w`, sizes: '50vw' }],
+    [`${P}.jpg`, '100vw', { src: `${P}.jpg`, srcset: `${P}.w200.jpg 200w, ${P}.w400.jpg 400w, ${P}.jpg 750w`, sizes: '100vw' }],
     ['https://cdn.example.com/a.jpg', 100, { src: 'https://cdn.example.com/a.jpg' }],
     ['', 100, {}],
     [undefined, 100, {}],
-  ])('%s at %i px', (src, px, expected) => {
+  ])('%s shown %s wide', (src, px, expected) => {
     expect(sizedPictureAttrs(src, px)).toEqual(expected)
   })
 })

@@ -31,18 +31,25 @@ export interface PictureAttrs {
   sizes?: string
 }
 
+/** How wide a picture is shown: CSS px, or a share of the screen's width ("50vw"). */
+export type ShownWidth = number | `${number}vw`
+
+/** The phone width the app is drawn for, for the `src` of a picture given in vw. */
+const DESIGN_WIDTH = 375
+
 /**
- * `src`, `srcset` and `sizes` of an <img> shown `cssWidth` CSS px wide (bind with v-bind): the
- * browser takes the size its screen's density needs; `src` is the one for a 2× screen. Other
- * addresses get their `src` only, an empty one nothing.
+ * `src`, `srcset` and `sizes` of an <img> shown `shown` wide (bind with v-bind): the browser
+ * takes the size its screen's density needs; `src` is the one for a 2× phone. Other addresses
+ * get their `src` only, an empty one nothing.
  */
-export function sizedPictureAttrs(src: string | null | undefined, cssWidth: number): PictureAttrs {
+export function sizedPictureAttrs(src: string | null | undefined, shown: ShownWidth): PictureAttrs {
   if (!src) return {}
   const picture = catalogue(src)
   if (!picture) return { src }
+  const px = typeof shown === 'number' ? shown : (parseFloat(shown) * DESIGN_WIDTH) / 100
   return {
-    src: sizedPicture(src, cssWidth * 2),
+    src: sizedPicture(src, px * 2),
     srcset: PICTURE_WIDTHS.map((w) => `${at(picture, w)} ${w}w`).join(', '),
-    sizes: `${Math.round(cssWidth)}px`,
+    sizes: typeof shown === 'number' ? `${Math.round(shown)}px` : shown,
   }
 }
