@@ -3,6 +3,7 @@
 //   npm run bench                      build, start a demo server, measure, stop
 //   npm run bench -- --skip-build      measure the dist/ that is already there
 //   npm run bench -- --url=http://host:port   measure a server that is already running
+//   npm run bench -- --only=detail     only the rows whose name contains the text
 //
 // Prints one line per row and writes everything to .bench/results.json (the Lighthouse report
 // next to it). A row is `{ name, unit, budget?, measure(ctx) }`; add rows to `rows` below.
@@ -368,9 +369,10 @@ function printTable(results: RowResult[]): void {
   for (const l of lines) console.log(row(l))
 }
 
-function parseArgs(argv: string[]): { url: string | null; skipBuild: boolean } {
-  const url = argv.find((a) => a.startsWith('--url='))?.slice('--url='.length) ?? null
-  return { url: url ? url.replace(/\/+$/, '') : null, skipBuild: argv.includes('--skip-build') }
+function parseArgs(argv: string[]): { url: string | null; skipBuild: boolean; only: string | null } {
+  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? null
+  const url = value('url')
+  return { url: url ? url.replace(/\/+$/, '') : null, skipBuild: argv.includes('--skip-build'), only: value('only') }
 }
 
 export async function runBench(defs: RowDef[], argv: string[] = process.argv.slice(2)): Promise<RowResult[]> {
@@ -419,7 +421,7 @@ export async function runBench(defs: RowDef[], argv: string[] = process.argv.sli
 
   const results: RowResult[] = []
   try {
-    for (const def of defs) {
+    for (const def of defs.filter((d) => !args.only || d.name.includes(args.only))) {
       const budget = def.budget ?? null
       try {
         const value = await def.measure(ctx)

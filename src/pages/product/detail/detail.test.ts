@@ -4,6 +4,7 @@ import { createPictures } from '@/host/browser/pictures'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Opened } from '@/test/harness'
 import type { ProductDetail, ProductDetailData } from '@/types/product'
+import { loadSanitizer } from '@/common/rich-text'
 import { detailData } from './detail.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -12,7 +13,13 @@ const URL = '/pages/product/detail/detail?productId=5'
 
 async function openDetail(data: ProductDetailData = detailData(), opts: { url?: string; storage?: Record<string, unknown> } = {}) {
   const server = scriptedServer().ok('product/product/detail', data)
-  return openApp({ url: opts.url ?? URL, server, storage: opts.storage ?? { token: 't', userId: 7 } })
+  const t = await openApp({ url: opts.url ?? URL, server, storage: opts.storage ?? { token: 't', userId: 7 } })
+  // the part under the first screen and the popups come once the first screen has painted
+  await vi.waitFor(async () => {
+    await t.settle()
+    if (!t.page().querySelector('.intro')) throw new Error('the lower part of the page is not drawn')
+  })
+  return t
 }
 
 const q = (t: Opened, sel: string) => t.page().querySelector(sel)
@@ -35,7 +42,10 @@ describe('product detail: loading', () => {
     expect(t.page().querySelectorAll('[data-test="review-preview"]')).toHaveLength(2)
     expect(q(t, '[data-test="shop-block"]')?.textContent).toContain('店铺评分：4.8')
     expect(q(t, '[data-test="cart-badge"]')?.textContent).toBe('2')
+    // the description shows once the sanitiser, asked for by the page, is in
     // (sanitising itself is tested in jsdom: DOMPurify is unreliable under happy-dom)
+    await loadSanitizer()
+    await t.settle()
     expect(q(t, '.intro__rich')?.textContent).toContain('好看')
     expect(host.storage.get('inviteCode')).toBe('')
   })
