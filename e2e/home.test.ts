@@ -94,6 +94,52 @@ describe('home page in a phone browser', () => {
     await deep.close()
   })
 
+  // [address, its first requests, its page's code, what shows it has drawn]
+  it.each([
+    ['#/pages/product/detail/detail?productId=3', ['product/product/detail'], 'detail', '[data-test="price"]'],
+    ['#/pages/product/list/list?category_id=1&sortType=all&search=&sortPrice=0', ['product/product/lists'], 'list', '.pcard'],
+    ['#/pages/shop/shop?shopSupplierId=1', ['supplier/index/index', 'product/product/lists'], 'shop', '.shop-home__name'],
+    ['#/pages/diy-page/diy-page?pageId=2', ['index/diy'], 'diy-page', '[data-block]'],
+    ['#/pages/product/category', ['product/category/index'], 'category', '.category-cols__name'],
+  ])('a page opened by its address (%s) sends %j while its code loads, once each', async (address, firstRequests, chunk, drawn) => {
+    const phone = await openPhone('static/tabbar/no.png')
+    const asked: string[] = []
+    phone.page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await phone.page.goto(`${serverUrl()}/${address}`)
+    await phone.page.locator(`section.mv-page ${drawn}`).first().waitFor()
+    await phone.page.waitForLoadState('networkidle')
+    const code = asked.findIndex((p) => new RegExp(`/assets/${chunk}-[^/]+\\.js$`).test(p))
+    expect(code, `${chunk} chunk`).toBeGreaterThan(0)
+    for (const path of firstRequests) {
+      const at = asked.filter((p) => p.endsWith('/api/front/' + path))
+      expect(at, path).toHaveLength(1)
+      expect(asked.indexOf(at[0]!), path).toBeLessThan(code)
+    }
+    expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
+    await phone.close()
+  })
+
+  it('shows list thumbnails from the picture size they are drawn at, as WebP', async () => {
+    const phone = await openPhone('static/tabbar/no.png')
+    const sent = new Map<string, { type: string; bytes: number }>()
+    phone.page.on('response', async (r) => {
+      if (r.url().includes('/media/')) sent.set(new URL(r.url()).pathname, { type: r.headers()['content-type'] ?? '', bytes: (await r.body()).length })
+    })
+    await phone.page.goto(`${serverUrl()}/#/pages/product/list/list?category_id=1&sortType=all&search=&sortPrice=0`, { waitUntil: 'networkidle' })
+    const thumbs = await phone.page.locator('section.mv-page .pcard img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => i.complete && i.currentSrc).map((i) => ({ src: new URL(i.currentSrc).pathname, shown: i.width })),
+    )
+    expect(thumbs.length).toBeGreaterThan(2)
+    for (const t of thumbs) {
+      // a 100-px thumbnail on a 2× phone: the 200-px picture
+      expect(t).toMatchObject({ src: expect.stringMatching(/^\/media\/product\/[\w-]+\.w200\.jpg$/), shown: 100 })
+      expect(sent.get(t.src)?.type).toBe('image/webp')
+      expect(sent.get(t.src)?.bytes).toBeLessThan(15_000)
+    }
+    expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
+    await phone.close()
+  })
+
   it('pages a category of the strip to its end', async () => {
     const phone = await openPhone('')
     const { page } = phone
