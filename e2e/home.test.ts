@@ -5,6 +5,22 @@ import { closeBrowser, openPhone, resetMall, serverUrl } from './browser.ts'
 beforeEach(resetMall)
 afterAll(closeBrowser)
 
+/**
+ * The files the start page's inline script preloads for an address (its hash), found by
+ * running the script against a stand-in of the document.
+ */
+function preloadsFor(html: string, hash: string): string[] {
+  const script = html.match(/<script>([^<]*)<\/script>/)?.[1] ?? ''
+  const links: string[] = []
+  const document = {
+    baseURI: 'http://app.test/',
+    createElement: () => ({}),
+    head: { appendChild: (l: { href: string }) => links.push(new URL(l.href).pathname) },
+  }
+  new Function('location', 'document', script)({ hash }, document)
+  return links
+}
+
 const home = (page: Page) => page.locator('section.mv-page[data-page="/pages/index/index"]')
 const scroller = (page: Page) => home(page).locator('.mv-page__body')
 
@@ -59,7 +75,7 @@ describe('home page in a phone browser', () => {
 
   it("gets the start page's code ahead of the entry script and every first-screen file once", async () => {
     const html = await (await fetch(serverUrl() + '/')).text()
-    const ahead = [...(html.match(/<script>[^<]*<\/script>/)?.[0] ?? '').matchAll(/"(assets\/[^"]+)"/g)].map((m) => '/' + m[1])
+    const ahead = preloadsFor(html, '')
     expect(ahead.some((f) => f.endsWith('.js'))).toBe(true)
 
     // a fresh phone whose first visit is watched from its first request
@@ -101,20 +117,27 @@ describe('home page in a phone browser', () => {
     ['#/pages/shop/shop?shopSupplierId=1', ['supplier/index/index', 'product/product/lists'], 'shop', '.shop-home__name'],
     ['#/pages/diy-page/diy-page?pageId=2', ['index/diy'], 'diy-page', '[data-block]'],
     ['#/pages/product/category', ['product/category/index'], 'category', '.category-cols__name'],
-  ])('a page opened by its address (%s) sends %j while its code loads, once each', async (address, firstRequests, chunk, drawn) => {
+  ])('a page opened by its address (%s) sends %j ahead of its code, once each, and preloads that code', async (address, firstRequests, chunk, drawn) => {
     const phone = await openPhone('static/tabbar/no.png')
-    const asked: string[] = []
-    phone.page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const html = await (await fetch(serverUrl() + '/')).text()
+    const code = new RegExp(`/assets/${chunk}-[^/]+\\.js$`)
+    expect(preloadsFor(html, address).some((f) => code.test(f)), `${chunk} preloaded`).toBe(true)
+    // the page's code is held back a while: its first requests must not wait for it
+    let codeIn = false
+    await phone.page.route(code, async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      codeIn = true
+      await route.continue()
+    })
+    const asked: { path: string; beforeCode: boolean }[] = []
+    phone.page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, beforeCode: !codeIn }))
     await phone.page.goto(`${serverUrl()}/${address}`)
     await phone.page.locator(`section.mv-page ${drawn}`).first().waitFor()
     await phone.page.waitForLoadState('networkidle')
-    const code = asked.findIndex((p) => new RegExp(`/assets/${chunk}-[^/]+\\.js$`).test(p))
-    expect(code, `${chunk} chunk`).toBeGreaterThan(0)
     for (const path of firstRequests) {
-      const at = asked.filter((p) => p.endsWith('/api/front/' + path))
-      expect(at, path).toHaveLength(1)
-      expect(asked.indexOf(at[0]!), path).toBeLessThan(code)
+      expect(asked.filter((a) => a.path.endsWith('/api/front/' + path)), path).toEqual([{ path: '/api/front/' + path, beforeCode: true }])
     }
+    expect(asked.filter((a) => code.test(a.path))).toHaveLength(1)
     expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
     await phone.close()
   })

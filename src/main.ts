@@ -35,17 +35,19 @@ host.app.onShow(() => stack.appShow())
 host.app.onHide(() => stack.appHide())
 void launch()
 watchForeground()
-// Off the first screen's path: the code of the pages most often opened next loads when the
-// browser is idle after the page has loaded (a tap then waits only for data), and the rich-text
-// sanitiser once the app is up.
-const whenIdle = (fn: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 })
-  else setTimeout(fn, 1000)
+// Off the first screen's path: the rich-text sanitiser once the app is up, and the code of the
+// pages most often opened next when the browser is idle a while after the page has loaded (a
+// tap on a product then waits only for its data; loaded earlier, it would compete with the
+// first screen's pictures).
+setTimeout(() => loadSanitizer().catch(() => undefined), 2000)
+const preloadLikelyNext = (): void => {
+  setTimeout(() => {
+    const load = (): void => {
+      for (const path of LIKELY_NEXT_PAGES) findRoute(path)?.load?.().catch(() => undefined)
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 })
+    else load()
+  }, 1500)
 }
-const preloadLikelyNext = (): void =>
-  whenIdle(() => {
-    for (const path of LIKELY_NEXT_PAGES) findRoute(path)?.load?.().catch(() => undefined)
-  })
 if (document.readyState === 'complete') preloadLikelyNext()
 else window.addEventListener('load', preloadLikelyNext, { once: true })
-setTimeout(() => loadSanitizer().catch(() => undefined), 2000)
