@@ -22,7 +22,19 @@ export default defineConfig({
     localIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    startPagePreload({ module: 'src/pages/index/index.vue', pagePath: '/pages/index/index' }),
+    // The code of the pages a shopper opens by an address (a shared link, a bookmark) loads
+    // with the entry script's, not after it.
+    startPagePreload({
+      startPage: '/pages/index/index',
+      pages: {
+        '/pages/index/index': 'src/pages/index/index.vue',
+        '/pages/product/detail/detail': 'src/pages/product/detail/detail.vue',
+        '/pages/product/list/list': 'src/pages/product/list/list.vue',
+        '/pages/product/category': 'src/pages/product/category.vue',
+        '/pages/shop/shop': 'src/pages/shop/shop.vue',
+        '/pages/diy-page/diy-page': 'src/pages/diy-page/diy-page.vue',
+      },
+    }),
     buildFacts({ appUrl }),
   ],
   resolve: {

@@ -5,6 +5,22 @@ import { closeBrowser, openPhone, resetMall, serverUrl } from './browser.ts'
 beforeEach(resetMall)
 afterAll(closeBrowser)
 
+/**
+ * The files the start page's inline script preloads for an address (its hash), found by
+ * running the script against a stand-in of the document.
+ */
+function preloadsFor(html: string, hash: string): string[] {
+  const script = html.match(/<script>([^<]*)<\/script>/)?.[1] ?? ''
+  const links: string[] = []
+  const document = {
+    baseURI: 'http://app.test/',
+    createElement: () => ({}),
+    head: { appendChild: (l: { href: string }) => links.push(new URL(l.href).pathname) },
+  }
+  new Function('location', 'document', script)({ hash }, document)
+  return links
+}
+
 const home = (page: Page) => page.locator('section.mv-page[data-page="/pages/index/index"]')
 const scroller = (page: Page) => home(page).locator('.mv-page__body')
 
@@ -59,7 +75,7 @@ describe('home page in a phone browser', () => {
 
   it("gets the start page's code ahead of the entry script and every first-screen file once", async () => {
     const html = await (await fetch(serverUrl() + '/')).text()
-    const ahead = [...(html.match(/<script>[^<]*<\/script>/)?.[0] ?? '').matchAll(/"(assets\/[^"]+)"/g)].map((m) => '/' + m[1])
+    const ahead = preloadsFor(html, '')
     expect(ahead.some((f) => f.endsWith('.js'))).toBe(true)
 
     // a fresh phone whose first visit is watched from its first request
@@ -130,6 +146,59 @@ describe('home page in a phone browser', () => {
     expect(report.filter((l) => l.shown).length).toBeGreaterThan(3)
     expect(report.filter((l) => l.cut)).toEqual([])
     expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  // [address, its first requests, its page's code, what shows it has drawn]
+  it.each([
+    ['#/pages/product/detail/detail?productId=3', ['product/product/detail'], 'detail', '[data-test="price"]'],
+    ['#/pages/product/list/list?category_id=1&sortType=all&search=&sortPrice=0', ['product/product/lists'], 'list', '.pcard'],
+    ['#/pages/shop/shop?shopSupplierId=1', ['supplier/index/index', 'product/product/lists'], 'shop', '.shop-home__name'],
+    ['#/pages/diy-page/diy-page?pageId=2', ['index/diy'], 'diy-page', '[data-block]'],
+    ['#/pages/product/category', ['product/category/index'], 'category', '.category-cols__name'],
+  ])('a page opened by its address (%s) sends %j ahead of its code, once each, and preloads that code', async (address, firstRequests, chunk, drawn) => {
+    const phone = await openPhone('static/tabbar/no.png')
+    const html = await (await fetch(serverUrl() + '/')).text()
+    const code = new RegExp(`/assets/${chunk}-[^/]+\\.js$`)
+    expect(preloadsFor(html, address).some((f) => code.test(f)), `${chunk} preloaded`).toBe(true)
+    // the page's code is held back a while: its first requests must not wait for it
+    let codeIn = false
+    await phone.page.route(code, async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      codeIn = true
+      await route.continue()
+    })
+    const asked: { path: string; beforeCode: boolean }[] = []
+    phone.page.on('request', (r) => asked.push({ path: new URL(r.url()).pathname, beforeCode: !codeIn }))
+    await phone.page.goto(`${serverUrl()}/${address}`)
+    await phone.page.locator(`section.mv-page ${drawn}`).first().waitFor()
+    await phone.page.waitForLoadState('networkidle')
+    for (const path of firstRequests) {
+      expect(asked.filter((a) => a.path.endsWith('/api/front/' + path)), path).toEqual([{ path: '/api/front/' + path, beforeCode: true }])
+    }
+    expect(asked.filter((a) => code.test(a.path))).toHaveLength(1)
+    expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
+    await phone.close()
+  })
+
+  it('shows list thumbnails from the picture size they are drawn at, as WebP', async () => {
+    const phone = await openPhone('static/tabbar/no.png')
+    const sent = new Map<string, { type: string; bytes: number }>()
+    phone.page.on('response', async (r) => {
+      if (r.url().includes('/media/')) sent.set(new URL(r.url()).pathname, { type: r.headers()['content-type'] ?? '', bytes: (await r.body()).length })
+    })
+    await phone.page.goto(`${serverUrl()}/#/pages/product/list/list?category_id=1&sortType=all&search=&sortPrice=0`, { waitUntil: 'networkidle' })
+    const thumbs = await phone.page.locator('section.mv-page .pcard img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).filter((i) => i.complete && i.currentSrc).map((i) => ({ src: new URL(i.currentSrc).pathname, shown: i.width })),
+    )
+    expect(thumbs.length).toBeGreaterThan(2)
+    for (const t of thumbs) {
+      // a 100-px thumbnail on a 2× phone: the 200-px picture
+      expect(t).toMatchObject({ src: expect.stringMatching(/^\/media\/product\/[\w-]+\.w200\.jpg$/), shown: 100 })
+      expect(sent.get(t.src)?.type).toBe('image/webp')
+      expect(sent.get(t.src)?.bytes).toBeLessThan(15_000)
+    }
+    expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
     await phone.close()
   })
 

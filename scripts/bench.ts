@@ -3,6 +3,7 @@
 //   npm run bench                      build, start a demo server, measure, stop
 //   npm run bench -- --skip-build      measure the dist/ that is already there
 //   npm run bench -- --url=http://host:port   measure a server that is already running
+//   npm run bench -- --only=detail     only the rows whose name contains the text
 //
 // Prints one line per row and writes everything to .bench/results.json (the Lighthouse report
 // next to it). A row is `{ name, unit, budget?, measure(ctx) }`; add rows to `rows` below.
@@ -239,6 +240,56 @@ async function runLighthouseOnce(ctx: BenchContext, path = ''): Promise<Lighthou
 const sumGzip = (shot: FirstScreen, kind: 'js' | 'css'): number =>
   shot.files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gzip, 0)
 
+/**
+ * Pages a shopper opens by an address (a shared link, a bookmark): each gets its own Lighthouse
+ * figures, so a page whose first request waits for its code shows up here.
+ */
+export const ADDRESS_PAGES: readonly { label: string; path: string }[] = [
+  { label: 'product detail', path: '#/pages/product/detail/detail?productId=3' },
+  { label: 'product list', path: '#/pages/product/list/list?category_id=1&sortType=all&search=&sortPrice=0' },
+  { label: 'category', path: '#/pages/product/category' },
+  { label: 'shop home', path: '#/pages/shop/shop?shopSupplierId=1' },
+  { label: 'layout page', path: '#/pages/diy-page/diy-page?pageId=2' },
+]
+
+/**
+ * A tap on the home page's first product until the product page shows its price (or presale
+ * block) and the frame after is drawn, with the CPU slowed `cpuRate` times from the tap on
+ * (the home page loads at full speed), `lookMs` after the home page's network went quiet;
+ * median of `runs`, each in a fresh phone.
+ */
+async function tapToPrice(ctx: BenchContext, cpuRate: number, runs: number, lookMs: number): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const { page, context } = await ctx.openPhone('')
+    try {
+      await page.locator('section.mv-page [data-product-id]').first().waitFor()
+      if (lookMs > 0) await page.waitForTimeout(lookMs)
+      if (cpuRate > 1) {
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+      }
+      // a string, so the bundler's helpers (keepNames) do not leak into the page
+      const ms = await page.evaluate(`new Promise((done) => {
+        const drawn = () => document.querySelector('section.mv-page[data-page="/pages/product/detail/detail"] :is([data-test="price"], .presale)')
+        const t0 = performance.now()
+        const watch = new MutationObserver(() => {
+          if (drawn()) {
+            watch.disconnect()
+            requestAnimationFrame(() => done(performance.now() - t0))
+          }
+        })
+        watch.observe(document.body, { childList: true, subtree: true })
+        document.querySelector('section.mv-page [data-product-id]').click()
+      })`)
+      times.push(Number(ms))
+    } finally {
+      await context.close()
+    }
+  }
+  return median(times)
+}
+
 // ---- rows ---------------------------------------------------------------------------------
 
 // Budgets are for a 4G phone: the entry page should be usable in about two seconds.
@@ -248,7 +299,7 @@ export const rows: RowDef[] = [
   { name: 'first screen requests', unit: 'count', measure: async (c) => (await c.firstScreen()).requests },
   { name: 'Lighthouse performance', unit: 'score', budget: 95, higherIsBetter: true, measure: async (c) => (await c.lighthouse()).score },
   { name: 'First Contentful Paint', unit: 'ms', budget: 2500, measure: async (c) => (await c.lighthouse()).fcp },
-  { name: 'Largest Contentful Paint', unit: 'ms', budget: 2000, measure: async (c) => (await c.lighthouse()).lcp },
+  { name: 'Largest Contentful Paint', unit: 'ms', budget: 1700, measure: async (c) => (await c.lighthouse()).lcp },
   {
     // Lighthouse 12.2.3 cannot name the LCP element on Chromium 156 (a failing gatherer), so its
     // simulated LCP mixes in every request made before the paint; this row measures the paint
@@ -266,33 +317,21 @@ export const rows: RowDef[] = [
     // (or presale block) is drawn, chunk loading and the detail request included; median of 3.
     name: 'tap on a product → its content drawn',
     unit: 'ms',
-    measure: async (c) => {
-      const runs: number[] = []
-      for (let i = 0; i < 3; i++) {
-        const { page, context } = await c.openPhone('')
-        try {
-          await page.locator('section.mv-page [data-product-id]').first().waitFor()
-          // a string, so the bundler's helpers (keepNames) do not leak into the page
-          const ms = await page.evaluate(`new Promise((done) => {
-            const drawn = () => document.querySelector('section.mv-page[data-page="/pages/product/detail/detail"] :is([data-test="price"], .presale)')
-            const t0 = performance.now()
-            const watch = new MutationObserver(() => {
-              if (drawn()) {
-                watch.disconnect()
-                requestAnimationFrame(() => done(performance.now() - t0))
-              }
-            })
-            watch.observe(document.body, { childList: true, subtree: true })
-            document.querySelector('section.mv-page [data-product-id]').click()
-          })`)
-          runs.push(Number(ms))
-        } finally {
-          await context.close()
-        }
-      }
-      return runs.sort((a, b) => a - b)[1]
-    },
+    measure: (c) => tapToPrice(c, 1, 3, 0),
   },
+  {
+    // The same with the CPU slowed four times (a mid-range phone), median of 5, tapped as a
+    // shopper does: after looking at the home page for two seconds (by then the app has loaded
+    // the product page's code in an idle moment; tapped at once, the code loads with the tap).
+    name: 'tap on a product → price drawn (CPU ×4)',
+    unit: 'ms',
+    budget: 150,
+    measure: (c) => tapToPrice(c, 4, 5, 2000),
+  },
+  ...ADDRESS_PAGES.flatMap(({ label, path }): RowDef[] => [
+    { name: `${label}: Lighthouse performance`, unit: 'score', budget: 95, higherIsBetter: true, measure: async (c) => (await c.lighthouse(path)).score },
+    { name: `${label}: Largest Contentful Paint`, unit: 'ms', budget: 2000, measure: async (c) => (await c.lighthouse(path)).lcp },
+  ]),
   ...purchaseRows,
 ]
 
@@ -336,9 +375,10 @@ function printTable(results: RowResult[]): void {
   for (const l of lines) console.log(row(l))
 }
 
-function parseArgs(argv: string[]): { url: string | null; skipBuild: boolean } {
-  const url = argv.find((a) => a.startsWith('--url='))?.slice('--url='.length) ?? null
-  return { url: url ? url.replace(/\/+$/, '') : null, skipBuild: argv.includes('--skip-build') }
+function parseArgs(argv: string[]): { url: string | null; skipBuild: boolean; only: string | null } {
+  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? null
+  const url = value('url')
+  return { url: url ? url.replace(/\/+$/, '') : null, skipBuild: argv.includes('--skip-build'), only: value('only') }
 }
 
 export async function runBench(defs: RowDef[], argv: string[] = process.argv.slice(2)): Promise<RowResult[]> {
@@ -387,7 +427,7 @@ export async function runBench(defs: RowDef[], argv: string[] = process.argv.sli
 
   const results: RowResult[] = []
   try {
-    for (const def of defs) {
+    for (const def of defs.filter((d) => !args.only || d.name.includes(args.only))) {
       const budget = def.budget ?? null
       try {
         const value = await def.measure(ctx)

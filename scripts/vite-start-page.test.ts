@@ -53,21 +53,35 @@ describe('preload script', () => {
     document.head.innerHTML = ''
     location.hash = ''
   })
-  const files = { js: ['assets/home.js'], css: ['assets/home.css'] }
+  const pages = {
+    '/pages/index/index': { js: ['assets/home.js', 'assets/paging.js'], css: ['assets/home.css'] },
+    '/pages/product/list/list': { js: ['assets/list.js', 'assets/paging.js'], css: [] },
+  }
   const run = (hash: string) => {
     location.hash = hash
-    new Function(preloadScript('/pages/index/index', files, './'))()
+    new Function(preloadScript('/pages/index/index', pages, './'))()
     return [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), new URL(l.href).pathname, l.getAttribute('crossorigin')])
   }
+  const home = [
+    ['modulepreload', null, '/assets/home.js', ''],
+    ['modulepreload', null, '/assets/paging.js', ''],
+    ['preload', 'style', '/assets/home.css', ''],
+  ]
+  const list = [
+    ['modulepreload', null, '/assets/list.js', ''],
+    ['modulepreload', null, '/assets/paging.js', ''],
+  ]
 
-  it.each(['', '#/', '#/pages/index/index', '#/pages/index/index?refereeId=3'])('preloads the start page for the address "%s"', (hash) => {
-    expect(run(hash)).toEqual([
-      ['modulepreload', null, '/assets/home.js', ''],
-      ['preload', 'style', '/assets/home.css', ''],
-    ])
-  })
-
-  it.each(['#/pages/product/detail/detail?productId=1', '#/pages/user/index/index'])('loads nothing extra for "%s"', (hash) => {
-    expect(run(hash)).toEqual([])
+  it.each([
+    ['', home],
+    ['#/', home],
+    ['#/pages/index/index', home],
+    ['#/pages/index/index?refereeId=3', home],
+    ['#/pages/product/list/list?category_id=5&search=%E9%9E%8B', list],
+    ['#/pages/product/list/listing', []],
+    ['#/pages/product/detail/detail?productId=1', []],
+    ['#/pages/user/index/index', []],
+  ])('preloads for the address "%s" the files of its page', (hash, expected) => {
+    expect(run(hash)).toEqual(expected)
   })
 })

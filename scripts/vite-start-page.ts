@@ -1,22 +1,22 @@
-// Vite plugin: the start page's code travels with the app's own.
+// Vite plugin: the code of the page an address opens travels with the app's own.
 //
-// The home page is a lazy chunk like every page, so without help the browser learns of it only
-// once the entry script has run, one more round trip before the first screen. This plugin writes
-// a small inline script into index.html that, when the address opens the home page (no hash, or
-// "#/pages/index/index..."), adds preload links for the home chunk, the chunks it imports that
-// the entry does not already bring, and their style sheets. Other addresses load nothing extra.
-// The links are CORS "anonymous" like the ones the app's chunk loader adds, so the loader finds
-// the preloaded files instead of fetching them again.
+// Every page is a lazy chunk, so without help the browser learns of the page's code only once
+// the entry script has run, one more round trip before the first screen. This plugin writes a
+// small inline script into index.html that reads the address ("#/pages/...", no hash for the
+// start page) and, when it opens one of the listed pages, adds preload links for that page's
+// chunk, the chunks it imports that the entry does not already bring, and their style sheets.
+// Other addresses load nothing extra. The links are CORS "anonymous" like the ones the app's
+// chunk loader adds, so the loader finds the preloaded files instead of fetching them again.
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
 export interface StartPageOptions {
-  /** Source module of the start page, relative to the project root. */
-  module: string
-  /** The page path the start page has in the address ("#" + path). */
-  pagePath: string
+  /** The page opened by an address without a page (no hash, "#", "#/"). */
+  startPage: string
+  /** The pages whose code an address preloads: page path ("/pages/...") → source module, relative to the project root. */
+  pages: Record<string, string>
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -28,7 +28,7 @@ export interface StartPageFiles {
   css: string[]
 }
 
-/** The chunk files and style sheets the start page needs beyond what the entry loads. */
+/** The chunk files and style sheets a page needs beyond what the entry loads. */
 export function startPageFiles(bundle: OutputBundle, module: string): StartPageFiles {
   const all = chunks(bundle)
   const byFile = new Map(all.map((c) => [c.fileName, c]))
@@ -36,7 +36,7 @@ export function startPageFiles(bundle: OutputBundle, module: string): StartPageF
   const holds = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith('/' + normal)
   // the page's own chunk, or the chunk of a group that took the page in
   const page = all.find((c) => holds(c.facadeModuleId)) ?? all.find((c) => c.moduleIds.some(holds))
-  if (!page) throw new Error(`start page ${module} is not a chunk of this build`)
+  if (!page) throw new Error(`page ${module} is not a chunk of this build`)
 
   // everything the entry brings by static imports is there already
   const present = new Set<string>()
@@ -59,15 +59,24 @@ export function startPageFiles(bundle: OutputBundle, module: string): StartPageF
   return { js, css }
 }
 
-/** The inline script: preload links for the files when the address opens the start page. */
-export function preloadScript(pagePath: string, files: StartPageFiles, assetsBase: string): string {
-  const list = JSON.stringify([...files.js.map((f) => [f, 1]), ...files.css.map((f) => [f, 0])])
+/**
+ * The inline script: preload links for the files of the page the address opens. Files are
+ * listed once and named by their index per page; ".css" ones are style sheets.
+ */
+export function preloadScript(startPage: string, pages: Record<string, StartPageFiles>, assetsBase: string): string {
+  const files: string[] = []
+  const indexOf = (f: string) => {
+    const at = files.indexOf(f)
+    return at >= 0 ? at : files.push(f) - 1
+  }
+  const map: Record<string, number[]> = {}
+  for (const [path, f] of Object.entries(pages)) map[path] = [...f.js, ...f.css].map(indexOf)
   return (
-    `(function(){var h=location.hash;` +
-    `if(h&&h!=='#'&&h!=='#/'&&h.indexOf(${JSON.stringify('#' + pagePath)})!==0)return;` +
-    `${list}.forEach(function(e){var l=document.createElement('link');` +
-    `l.crossOrigin='';l.href=new URL(${JSON.stringify(assetsBase)}+e[0],document.baseURI).href;` +
-    `if(e[1])l.rel='modulepreload';else{l.rel='preload';l.as='style'}` +
+    `(function(){var h=location.hash,p=!h||h==='#'||h==='#/'?${JSON.stringify(startPage)}:h.slice(1).split('?')[0],` +
+    `F=${JSON.stringify(files)},m=${JSON.stringify(map)}[p];if(!m)return;` +
+    `m.forEach(function(i){var f=F[i],l=document.createElement('link');` +
+    `l.crossOrigin='';l.href=new URL(${JSON.stringify(assetsBase)}+f,document.baseURI).href;` +
+    `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
     `document.head.appendChild(l)})})()`
   )
 }
@@ -84,9 +93,14 @@ export function startPagePreload(options: StartPageOptions): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const files = startPageFiles(ctx.bundle, options.module)
-        if (files.js.length === 0) return
-        return [{ tag: 'script', children: preloadScript(options.pagePath, files, base), injectTo: 'head' }]
+        const bundle = ctx.bundle
+        const pages: Record<string, StartPageFiles> = {}
+        for (const [path, module] of Object.entries(options.pages)) {
+          const files = startPageFiles(bundle, module)
+          if (files.js.length > 0) pages[path] = files
+        }
+        if (Object.keys(pages).length === 0) return
+        return [{ tag: 'script', children: preloadScript(options.startPage, pages, base), injectTo: 'head' }]
       },
     },
   }

@@ -3,17 +3,19 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pageStack, setupHost, host } from './host'
 import { installPageContext } from './common/context'
-import { warmUp } from './common/request'
+import { warmQuestion } from './common/request'
 import { loadSanitizer } from './common/rich-text'
 import { launch, watchForeground } from './startup/launch'
 import TabBar from './components/tabbar/tabBar.vue'
 import HeaderBar from './components/header/header-bar.vue'
 import Diy from './components/diy/diy.vue'
-import { findRoute, hostRoutes } from './routes'
+import { askFirstQuestions, findRoute, hostRoutes, LIKELY_NEXT_PAGES } from './routes'
 import './styles/tokens.css'
 import './styles/theme.css'
 
-setupHost({ ...hostRoutes })
+// Every page opened anew (the start page, a shared link, a tap) sends its first requests while
+// its code loads; the page's own requests take the answers.
+setupHost({ ...hostRoutes, onOpen: (page) => askFirstQuestions(page, warmQuestion) })
 
 const app = createApp(App)
 app.use(createPinia())
@@ -28,14 +30,25 @@ app.config.errorHandler = (err, _instance, info) => {
 
 const stack = pageStack()
 stack.start()
-// The start page's first questions travel while its code loads.
-const first = stack.top.value && findRoute(stack.top.value.path)
-for (const [path, params] of first?.firstQuestions?.() ?? []) warmUp(path, params)
 app.mount('#app')
 
 host.app.onShow(() => stack.appShow())
 host.app.onHide(() => stack.appHide())
 void launch()
 watchForeground()
-// Off the first screen's path: the rich-text sanitiser loads once the app is up.
-setTimeout(() => void loadSanitizer(), 2000)
+// Off the first screen's path: the rich-text sanitiser once the app is up, and the code of the
+// pages most often opened next when the browser is idle a while after the page has loaded (a
+// tap on a product then waits only for its data; loaded earlier, it would compete with the
+// first screen's pictures).
+setTimeout(() => loadSanitizer().catch(() => undefined), 2000)
+const preloadLikelyNext = (): void => {
+  setTimeout(() => {
+    const load = (): void => {
+      for (const path of LIKELY_NEXT_PAGES) findRoute(path)?.load?.().catch(() => undefined)
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 })
+    else load()
+  }, 1500)
+}
+if (document.readyState === 'complete') preloadLikelyNext()
+else window.addEventListener('load', preloadLikelyNext, { once: true })

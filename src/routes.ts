@@ -1,12 +1,19 @@
-import type { RouteDef } from '@/host'
+import type { Query, RouteDef } from '@/host'
+import type { Question } from '@/common/request'
+import { detailParams, detailProductId } from './pages/product/detail/detail-request'
+import { LIST_PAGE_SIZE, listBody, listFilters } from './pages/product/list/sort'
+import { SHOP_FIRST_ORDER, SHOP_PAGE_SIZE, shopParams, shopProductsBody } from './pages/shop/shop-request'
+import { layoutParams } from './pages/diy-page/diy-page'
 
-/** A page of the app: what the host needs to open it, and the GETs it sends first. */
+/** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
   /**
-   * The GETs (service path and parameters) the screen sends as soon as it opens. When it is the
-   * start page they are sent while its code loads, and the screen's own requests take the answers.
+   * The requests the screen sends as soon as it opens, from the page's query and address
+   * ("/pages/...?..."). Whenever the page is opened anew they are sent while its code loads,
+   * and the screen's own requests take the answers (see `warmUp`): each must be exactly the
+   * request the screen sends, built by the same function, and only one that reads.
    */
-  firstQuestions?: () => [path: string, params?: Record<string, string | number>][]
+  firstQuestions?: (query: Query, fullPath: string) => Question[]
 }
 
 /** Every page of the app, in the order of the app's page table. */
@@ -20,11 +27,18 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/index/index.vue'),
     // the layout and the category strip (the foot bar's navigation record comes with the
     // launch sequence)
-    firstQuestions: () => [['index/index', { url: '' }], ['product/category/index']],
+    firstQuestions: () => [{ path: 'index/index', params: { url: '' } }, { path: 'product/category/index' }],
   },
   { path: '/pages/recommend/recommend', title: '推荐', ownTopBar: true },
   { path: '/pages/task/task', title: '任务', ownTopBar: true, pullDown: true, load: () => import('./pages/task/task.vue') },
-  { path: '/pages/product/category', title: '分类', nativeTab: true, ownTopBar: true, load: () => import('./pages/product/category.vue') },
+  {
+    path: '/pages/product/category',
+    title: '分类',
+    nativeTab: true,
+    ownTopBar: true,
+    load: () => import('./pages/product/category.vue'),
+    firstQuestions: () => [{ path: 'product/category/index' }],
+  },
   { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
   { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
   { path: '/pages/activity/goods_combination_details/index', title: '拼团商品' },
@@ -42,8 +56,21 @@ export const routes: AppRoute[] = [
   { path: '/pages/login/bindmobile', title: '绑定手机号', load: () => import('./pages/login/bindmobile.vue') },
   { path: '/pages/cart/cart', title: '购物车', nativeTab: true, ownTopBar: true, load: () => import('./pages/cart/cart.vue') },
   { path: '/pages/user/userinfo/userinfo', title: '用户信息', load: () => import('./pages/user/userinfo/userinfo.vue') },
-  { path: '/pages/product/list/list', title: '商品列表', load: () => import('./pages/product/list/list.vue') },
-  { path: '/pages/product/detail/detail', title: '商品详情', ownTopBar: true, load: () => import('./pages/product/detail/detail.vue') },
+  {
+    path: '/pages/product/list/list',
+    title: '商品列表',
+    load: () => import('./pages/product/list/list.vue'),
+    firstQuestions: (query) => [
+      { path: 'product/product/lists', via: 'postBody', params: listBody(listFilters(query), { pageIndex: 1, pageSize: LIST_PAGE_SIZE }) },
+    ],
+  },
+  {
+    path: '/pages/product/detail/detail',
+    title: '商品详情',
+    ownTopBar: true,
+    load: () => import('./pages/product/detail/detail.vue'),
+    firstQuestions: (query, fullPath) => [{ path: 'product/product/detail', params: detailParams(detailProductId(query), fullPath) }],
+  },
   { path: '/pages/order/confirm-order', title: '确认订单', load: () => import('./pages/order/confirm-order.vue') },
   { path: '/pages/user/address/address', title: '设置地址', load: () => import('./pages/user/address/address.vue') },
   { path: '/pages/user/index/index', title: '个人中心', nativeTab: true, ownTopBar: true, load: () => import('./pages/user/index/index.vue') },
@@ -63,7 +90,13 @@ export const routes: AppRoute[] = [
   { path: '/pages/user/share/share', title: '分享有礼', load: () => import('./pages/user/share/share.vue') },
   { path: '/pages/store/address/address', title: '门店列表', load: () => import('./pages/store/address/address.vue') },
   { path: '/pages/store/clerkorder', title: '订单核销', load: () => import('./pages/store/clerkorder.vue') },
-  { path: '/pages/diy-page/diy-page', title: '页面', ownTopBar: true, load: () => import('./pages/diy-page/diy-page.vue') },
+  {
+    path: '/pages/diy-page/diy-page',
+    title: '页面',
+    ownTopBar: true,
+    load: () => import('./pages/diy-page/diy-page.vue'),
+    firstQuestions: (query) => [{ path: 'index/diy', params: layoutParams(query) }],
+  },
   { path: '/pages/article/list/list', title: '文章列表' },
   { path: '/pages/article/detail/detail', title: '文章详情' },
   { path: '/pages/order/pay-success/pay-success', title: '支付成功', load: () => import('./pages/order/pay-success/pay-success.vue') },
@@ -82,7 +115,19 @@ export const routes: AppRoute[] = [
   { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
   { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单' },
   { path: '/pages/user/my_shop/after_sale', title: '' },
-  { path: '/pages/shop/shop', title: '店铺首页', ownTopBar: true, load: () => import('./pages/shop/shop.vue') },
+  {
+    path: '/pages/shop/shop',
+    title: '店铺首页',
+    ownTopBar: true,
+    load: () => import('./pages/shop/shop.vue'),
+    firstQuestions: (query) => {
+      const shop = query.shopSupplierId ?? ''
+      return [
+        { path: 'supplier/index/index', via: 'postBody', params: shopParams(shop) },
+        { path: 'product/product/lists', via: 'postBody', params: shopProductsBody(shop, SHOP_FIRST_ORDER, { page: 1, pageSize: SHOP_PAGE_SIZE }) },
+      ]
+    },
+  },
   { path: '/pages/register/register', title: '', load: () => import('./pages/register/register.vue') },
   { path: '/pages/recommend/teamup/teamup', title: '' },
   { path: '/pages/recommend/detail/detail', title: '查看详情', pullDown: true, reachBottomDistance: 0 },
@@ -98,6 +143,12 @@ export const routes: AppRoute[] = [
 ]
 
 export const ENTRY_PAGE = '/pages/index/index'
+
+/**
+ * Pages a shopper opens next from almost anywhere (a tap on any product card): their code is
+ * loaded once the app is idle after start, so the tap waits only for the page's data.
+ */
+export const LIKELY_NEXT_PAGES = ['/pages/product/detail/detail']
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -118,3 +169,8 @@ export const nativeTabPaths = [
 
 /** What the host needs of the route table (`setupHost({ ...hostRoutes, ... })`). */
 export const hostRoutes = { routes, entryPage: ENTRY_PAGE, tabPages: nativeTabPaths }
+
+/** Sends the first requests of a page opened anew (setupHost's `onOpen`), while its code loads. */
+export function askFirstQuestions(page: { path: string; query: Query; fullPath: string }, ask: (q: Question) => void): void {
+  for (const q of findRoute(page.path)?.firstQuestions?.(page.query, page.fullPath) ?? []) ask(q)
+}

@@ -70,6 +70,55 @@ describe('catalogue pictures', () => {
     },
   )
 
+  describe('sizes', () => {
+    const webp = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+    it.each([
+      ['/media/product/p-4.w200.jpg', webp, 'webp', 200, 200],
+      ['/media/product/p-4.w400.jpg', 'image/*', 'jpeg', 400, 400],
+      ['/media/banner/home-1.w400.jpg', webp, 'webp', 400, 187],
+      ['/media/review/r-1.w200.jpg', 'image/*', 'jpeg', 200, 200],
+      // at or above the picture's own width: the picture itself, never scaled up
+      ['/media/product/p-4.w750.jpg', 'image/*', 'jpeg', 750, 750],
+      ['/media/avatar/a-2.w400.jpg', webp, 'webp', 132, 132],
+    ])('%s (%s) is a %s of %i × %i, cached for good', async (url, accept, format, width, height) => {
+      const res = await server.app.inject({ url, headers: { accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers).toMatchObject({
+        'content-type': `image/${format}`,
+        vary: 'Accept',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      })
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format, width, height })
+    })
+
+    it('draws a size once, keeps it beside the picture, and sends a fraction of its bytes', async () => {
+      const full = await server.app.inject({ url: '/media/product/p-5.jpg' })
+      const small = await server.app.inject({ url: '/media/product/p-5.w200.jpg' })
+      expect(small.rawPayload.length).toBeLessThan(full.rawPayload.length / 4)
+      const file = path.join(server.dataDir, 'media/product/p-5.w200.jpg')
+      const drawn = statSync(file).mtimeMs
+      const again = await server.app.inject({ url: '/media/product/p-5.w200.jpg' })
+      expect(again.rawPayload.equals(small.rawPayload)).toBe(true)
+      expect(statSync(file).mtimeMs).toBe(drawn)
+    })
+
+    it.each([
+      '/media/product/p-1.w300.jpg',
+      '/media/product/p-1.w1000.jpg',
+      '/media/product/p-1.w0200.jpg',
+      '/media/product/p-1.w200.w400.jpg',
+      '/media/product/p-1.W200.jpg',
+      '/media/product/p-99999.w200.jpg',
+      '/media/banner/home-2.w200.png',
+      '/media/poster/none.w200.jpg',
+    ])('refuses %s and draws nothing', async (url) => {
+      const res = await server.app.inject({ url, headers: { accept: webp } })
+      expect(res.statusCode).toBe(404)
+      expect(existsSync(path.join(server.dataDir, 'media/product/p-1.w300.jpg'))).toBe(false)
+    })
+  })
+
   it('lists several hundred pictures, each with a size', () => {
     const pictures = mediaPictures()
     expect(pictures.size).toBeGreaterThan(300)

@@ -11,6 +11,11 @@
  * redraws. Only listed names are drawn, so a request cannot make the server draw or read
  * anything else.
  *
+ * Sizes: "/media/product/p-1.w200.jpg" is the same picture 200 px wide (height in proportion),
+ * for cards that show it small. Only the widths of PICTURE_WIDTHS exist (any other is a 404,
+ * so nobody can make the server draw arbitrary sizes); a width at or above the picture's own
+ * is the picture itself. Each size is drawn once per format and kept beside the original.
+ *
  * Video: the server has no video encoder (no ffmpeg, no JS/WASM encoder among the
  * packages), so the video block and the video product carry a drawn poster picture only.
  */
@@ -22,6 +27,7 @@ import sharp from 'sharp'
 import { catalogue, seededRandom, type PictureSpec } from '../db/catalog-data.ts'
 import { layoutSeeds } from '../db/catalog-layouts.ts'
 import { CACHE_HASHED } from './static.ts'
+import { isPictureWidth, PICTURE_WIDTHS, sizedName, type PictureWidth } from '../../src/lib/picture-sizes.ts'
 
 export const MEDIA_PREFIX = '/media/'
 const FONT = "'WenQuanYi Micro Hei', sans-serif"
@@ -129,12 +135,18 @@ function grain(width: number, height: number): Buffer {
 
 export type PictureFormat = 'jpeg' | 'webp'
 
-/** Draws one picture, as JPEG unless asked for WebP. */
-export async function drawPicture(spec: PictureSpec, format: PictureFormat = 'jpeg'): Promise<Buffer> {
-  const { width, height } = spec
-  const drawn = sharp(Buffer.from(pictureSvg(spec))).composite([
-    { input: grain(width, height), raw: { width, height, channels: 1 }, blend: 'soft-light' },
-  ])
+/**
+ * Draws one picture, as JPEG unless asked for WebP, `resize` px wide when that is below its
+ * own width (height in proportion). A smaller size is drawn at its own resolution, grain
+ * included, so it weighs what a photo of that size weighs.
+ */
+export async function drawPicture(spec: PictureSpec, format: PictureFormat = 'jpeg', resize?: number): Promise<Buffer> {
+  const scale = resize !== undefined && resize < spec.width ? resize / spec.width : 1
+  const width = Math.round(spec.width * scale)
+  const height = Math.round(spec.height * scale)
+  const drawn = sharp(Buffer.from(pictureSvg(spec)), { density: 72 * scale })
+    .resize(width, height, { fit: 'fill' })
+    .composite([{ input: grain(width, height), raw: { width, height, channels: 1 }, blend: 'soft-light' }])
   return format === 'webp' ? drawn.webp({ quality: 80 }).toBuffer() : drawn.jpeg({ quality: 82, chromaSubsampling: '4:2:0' }).toBuffer()
 }
 
@@ -154,23 +166,30 @@ export class MediaStore {
     mkdirSync(dir, { recursive: true })
   }
 
-  /** File of a listed address in a format ("<file>.webp" for WebP), or null for an unknown one. */
-  fileOf(address: string, format: PictureFormat = 'jpeg'): string | null {
-    if (!mediaPictures().has(address)) return null
-    const file = path.join(this.dir, address.slice(MEDIA_PREFIX.length))
+  /**
+   * File of a listed address in a format ("<file>.webp" for WebP) and width ("<name>.w200.jpg";
+   * none, or one at or above the picture's own width: the picture itself), or null for an
+   * unknown address.
+   */
+  fileOf(address: string, format: PictureFormat = 'jpeg', width?: PictureWidth): string | null {
+    const spec = mediaPictures().get(address)
+    if (!spec) return null
+    const name = address.slice(MEDIA_PREFIX.length)
+    const sized = width !== undefined && width < spec.width ? sizedName(name, width) : name
+    const file = path.join(this.dir, sized)
     return format === 'webp' ? `${file}.webp` : file
   }
 
-  /** Makes sure a listed picture exists on disk in a format (drawn once, concurrent asks share the work). */
-  async ensure(address: string, format: PictureFormat = 'jpeg'): Promise<string | null> {
-    const file = this.fileOf(address, format)
+  /** Makes sure a listed picture exists on disk in a format and width (drawn once, concurrent asks share the work). */
+  async ensure(address: string, format: PictureFormat = 'jpeg', width?: PictureWidth): Promise<string | null> {
+    const file = this.fileOf(address, format, width)
     const spec = mediaPictures().get(address)
     if (!file || !spec) return null
     if (existsSync(file)) return file
-    const key = `${format}:${address}`
+    const key = file
     let job = this.drawing.get(key)
     if (!job) {
-      job = drawPicture(spec, format).then((bytes) => writeAtomically(file, bytes))
+      job = drawPicture(spec, format, width).then((bytes) => writeAtomically(file, bytes))
       this.drawing.set(key, job)
       job.finally(() => this.drawing.delete(key)).catch(() => undefined)
     }
@@ -179,20 +198,28 @@ export class MediaStore {
   }
 
   /**
-   * Draws every missing picture, WebP (what browsers take) before JPEG, a few at a time, until
-   * `stop()`; resolves with how many files were drawn.
+   * Draws every missing picture and size, WebP (what browsers take) before JPEG, a few at a
+   * time, until `stop()`; resolves with how many files were drawn.
    */
   async warm(concurrency = 2): Promise<number> {
     this.stopped = false
-    const missing = [...mediaPictures().keys()]
-      .flatMap((a) => (['webp', 'jpeg'] as const).map((format) => ({ a, format, file: this.fileOf(a, format) })))
-      .filter((m) => m.file !== null && !existsSync(m.file))
-      .sort((x, y) => (x.format === y.format ? 0 : x.format === 'webp' ? -1 : 1))
+    const seen = new Set<string>()
+    const missing: { a: string; format: PictureFormat; width: PictureWidth | undefined }[] = []
+    for (const format of ['webp', 'jpeg'] as const) {
+      for (const width of [undefined, ...PICTURE_WIDTHS]) {
+        for (const a of mediaPictures().keys()) {
+          const file = this.fileOf(a, format, width)
+          if (file === null || seen.has(file) || existsSync(file)) continue
+          seen.add(file)
+          missing.push({ a, format, width })
+        }
+      }
+    }
     let next = 0
     const worker = async (): Promise<void> => {
       while (next < missing.length && !this.stopped) {
-        const { a, format } = missing[next++]
-        await this.ensure(a, format)
+        const { a, format, width } = missing[next++]
+        await this.ensure(a, format, width)
       }
     }
     await Promise.all(Array.from({ length: concurrency }, worker))
@@ -230,15 +257,24 @@ export function registerMedia(app: FastifyInstance, store: MediaStore, warm: boo
     app.addHook('onClose', async () => store.stop())
   }
   app.get<{ Params: { '*': string } }>('/media/*', async (req, reply) => {
-    const name = req.params['*']
-    if (!/^[a-z]+\/[A-Za-z0-9-]+\.(?:jpg|png)$/.test(name)) return reply.callNotFound()
+    const match = /^([a-z]+\/[A-Za-z0-9-]+)(?:\.w([1-9]\d{0,3}))?\.(jpg|png)$/.exec(req.params['*'])
+    if (!match) return reply.callNotFound()
+    const [, stem, sizeText, ext] = match
+    const name = `${stem}.${ext}`
     const address = MEDIA_PREFIX + name
     const listed = store.fileOf(address) !== null
+    let width: PictureWidth | undefined
+    if (sizeText !== undefined) {
+      // sizes exist of catalogue pictures only, and only in the listed widths
+      const asked = Number(sizeText)
+      if (!listed || !isPictureWidth(asked)) return reply.callNotFound()
+      width = asked
+    }
     // Drawn JPEGs go out as WebP to browsers that say they take it.
     const format: PictureFormat = listed && name.endsWith('.jpg') && /\bimage\/webp\b/.test(req.headers.accept ?? '') ? 'webp' : 'jpeg'
     let file: string | null
     if (listed) {
-      file = await store.ensure(address, format)
+      file = await store.ensure(address, format, width)
       if (!file) return reply.callNotFound()
       reply.header('vary', 'Accept')
     } else {

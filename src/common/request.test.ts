@@ -5,7 +5,7 @@ import { createMemoryHistory } from '@/host/pages/history'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { config } from '@/config'
 import type { Envelope } from '@/types/envelope'
-import { _get, _getQuiet, _post, _postBody, warmUp, type FailResult, type Params } from './request'
+import { _get, _getQuiet, _post, _postBody, warmUp, type FailResult, type Operation, type Params } from './request'
 import { hostRoutes } from '@/routes'
 
 // The client's plumbing does not depend on the endpoint: probe it with paths outside the map.
@@ -193,5 +193,27 @@ describe('service client', () => {
     call('_get', 'index/index', { url: '' }) // too late: asked anew
     await settle()
     expect(server.sent('index/index')).toHaveLength(7)
+  })
+
+  const BODY = { pageIndex: 1, pageSize: 10, categoryId: 0 }
+  // [path (one per case: what a case leaves unasked stays warm), warmed as, asked by, asked with, requests sent in all]
+  it.each<[string, Operation, OpName, Params, number]>([
+    ['same JSON body', 'postBody', '_postBody', { pageSize: 10, categoryId: 0, pageIndex: 1 }, 1],
+    ['same form body', 'post', '_post', BODY, 1],
+    ['JSON warmed, form asked', 'postBody', '_post', BODY, 2],
+    ['JSON warmed, GET asked', 'postBody', '_get', BODY, 2],
+    ['GET warmed, JSON asked', 'get', '_postBody', BODY, 2],
+    ['another body', 'postBody', '_postBody', { ...BODY, pageIndex: 2 }, 2],
+  ])('%s: a request warmed as %s and asked by %s %j is sent %i time(s)', async (path, warmedAs, op, body, sent) => {
+    server.ok(path, { n: 1 })
+    warmUp(path, BODY, warmedAs)
+    expect(server.requests[0]).toMatchObject({ method: warmedAs === 'get' ? 'GET' : 'POST', data: { ...BODY, appId: 10001 } })
+    expect(server.requests[0]?.header['content-type']).toBe(
+      { get: undefined, post: 'application/x-www-form-urlencoded', postBody: 'application/json;charset=UTF-8' }[warmedAs],
+    )
+    call(op, path, { ...body })
+    await settle()
+    expect(server.sent(path)).toHaveLength(sent)
+    expect(log).toEqual(['success:1', 'complete'])
   })
 })

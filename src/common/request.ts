@@ -1,6 +1,6 @@
 import { config } from '@/config'
 import { host, type HostError, type HttpResponse } from '@/host'
-import type { DataOf, EndpointPath, GetPath, KeyOf, ParamsOf, PostPath, Spelled } from '@/types/endpoints'
+import type { DataOf, EndpointMap, EndpointPath, GetPath, KeyOf, ParamsOf, PostPath, Spelled } from '@/types/endpoints'
 import type { Envelope } from '@/types/envelope'
 import { gotoPage } from './navigation'
 import { doLogin, showError, tip } from './services'
@@ -20,7 +20,8 @@ export type SuccessFn<T> = (res: Envelope<T>) => void
 export type FailFn = (res: FailResult) => void
 export type CompleteFn = (res: CompleteInfo) => void
 
-type Operation = 'get' | 'post' | 'postBody'
+/** How a request is sent: `_get`, `_post` (form body) or `_postBody` (JSON body). */
+export type Operation = 'get' | 'post' | 'postBody'
 
 export function getAppId(): number {
   return config.appId || 10001
@@ -36,42 +37,73 @@ function tokenHeader(): string {
 }
 
 /**
- * Answers asked for before the screen that needs them has loaded (the start page's layout),
- * kept until that screen asks the same question. Only GETs, only once, only for a while.
+ * Answers asked for before the screen that needs them has loaded (a page's first requests,
+ * sent while its code loads), kept until that screen asks the same question: the same
+ * operation, path, parameters (or body) and login. Each is taken once, and only for a while.
+ * Sending a first request early is safe only for requests that read: a POST among them must be
+ * one the page sends once as it opens, with a body fixed by the page's address.
  */
 const WARM_FOR_MS = 10000
 const warmed = new Map<string, { answer: Promise<HttpResponse>; until: number }>()
 
-function warmKey(path: string, data: Params, token: string): string {
+function warmKey(op: Operation, path: string, data: Params, token: string): string {
   const sorted = Object.keys(data)
     .sort()
     .map((k) => [k, data[k]])
-  return path + '\n' + JSON.stringify(sorted) + '\n' + token
+  return op + '\n' + path + '\n' + JSON.stringify(sorted) + '\n' + token
+}
+
+function headersOf(op: Operation): Record<string, string> {
+  const header: Record<string, string> = { token: tokenHeader() }
+  if (op === 'post') header['content-type'] = 'application/x-www-form-urlencoded'
+  if (op === 'postBody') header['content-type'] = 'application/json;charset=UTF-8'
+  return header
+}
+
+function transport(op: Operation, path: string, data: Params, header: Record<string, string>): Promise<HttpResponse> {
+  return host.http.request({ url: config.app_url + '/api/front/' + path, method: op === 'get' ? 'GET' : 'POST', data, header })
 }
 
 /**
- * Sends a GET now whose answer the next `_get` of the same path, parameters and login takes
- * instead of asking again: lets the start page's first request travel while its code loads.
+ * Sends a request now whose answer the next call of the same operation, path, parameters and
+ * login takes instead of asking again: lets a page's first request travel while its code loads.
  */
-export function warmUp(path: string, params: Params = {}): void {
+export function warmUp(path: string, params: Params = {}, op: Operation = 'get'): void {
   const data: Params = { ...params, appId: getAppId() }
-  const answer = host.http.request({ url: config.app_url + '/api/front/' + path, method: 'GET', data, header: { token: tokenHeader() } })
-  offerAnswer(path, params, answer)
+  offerAnswer(path, params, transport(op, path, data, headersOf(op)), op)
+}
+
+/**
+ * A request of the endpoint map, as a page names its first requests ahead of its code: a GET,
+ * or a POST with the operation the page sends it by (`_post` form, `_postBody` JSON).
+ */
+export type Question = {
+  [P in EndpointPath]: EndpointMap[P]['method'] extends 'GET'
+    ? { path: P; params?: ParamsOf<P>; via?: 'get' }
+    : { path: P; params?: ParamsOf<P>; via: 'post' | 'postBody' }
+}[EndpointPath]
+
+/** Sends a page's first request ahead of the page (see `warmUp`). */
+export function warmQuestion(q: Question): void {
+  warmUp(q.path, (q.params ?? {}) as Params, q.via ?? 'get')
 }
 
 /**
  * Offers an answer already on its way (start-up asking the same public question directly) to
- * the next `_get` of this path and these parameters under the present login, on the same terms
- * as `warmUp`.
+ * the next call of this operation, path and parameters under the present login, on the same
+ * terms as `warmUp`.
  */
-export function offerAnswer(path: string, params: Params, answer: Promise<HttpResponse>): void {
+export function offerAnswer(path: string, params: Params, answer: Promise<HttpResponse>, op: Operation = 'get'): void {
   // Never an unhandled rejection: the screen that takes it handles the failure.
   answer.catch(() => undefined)
-  warmed.set(warmKey(path, { ...params, appId: getAppId() }, tokenHeader()), { answer, until: Date.now() + WARM_FOR_MS })
+  // answers no screen took (a page closed before its code loaded) are dropped in time
+  const now = Date.now()
+  for (const [key, w] of warmed) if (w.until < now) warmed.delete(key)
+  warmed.set(warmKey(op, path, { ...params, appId: getAppId() }, tokenHeader()), { answer, until: now + WARM_FOR_MS })
 }
 
-function takeWarm(path: string, data: Params, token: string): Promise<HttpResponse> | undefined {
-  const key = warmKey(path, data, token)
+function takeWarm(op: Operation, path: string, data: Params, token: string): Promise<HttpResponse> | undefined {
+  const key = warmKey(op, path, data, token)
   const hit = warmed.get(key)
   if (!hit) return undefined
   warmed.delete(key)
@@ -89,9 +121,7 @@ function send<T>(
 ): void {
   const data: Params = params || {}
   data.appId = getAppId()
-  const header: Record<string, string> = { token: tokenHeader() }
-  if (op === 'post') header['content-type'] = 'application/x-www-form-urlencoded'
-  if (op === 'postBody') header['content-type'] = 'application/json;charset=UTF-8'
+  const header = headersOf(op)
 
   const finish = (info: CompleteInfo) => {
     if (!quiet) host.messages.hideLoading()
@@ -109,14 +139,7 @@ function send<T>(
     if (fail) fail(result)
   }
 
-  const answer =
-    (op === 'get' ? takeWarm(path, data, header.token ?? '') : undefined) ??
-    host.http.request({
-      url: config.app_url + '/api/front/' + path,
-      method: op === 'get' ? 'GET' : 'POST',
-      data,
-      header,
-    })
+  const answer = takeWarm(op, path, data, header.token ?? '') ?? transport(op, path, data, header)
   answer.then(
       (res) => {
         const info: CompleteInfo = { statusCode: res.statusCode, errMsg: 'request:ok' }

@@ -1,12 +1,13 @@
 /**
  * `format_content` of the page context. The sanitiser (DOMPurify) is not part of the first
- * screen: it loads in the background after start-up, and screens that show rich text import
- * `@/common/sanitize` themselves. Called before it has loaded, this shows the text escaped,
- * never raw.
+ * screen: it loads in the background after start-up, and screens that show rich text ask for
+ * it with `loadSanitizer` (or import `@/common/sanitize` where the rich text is the screen's
+ * point). Called before it has loaded, this shows the text escaped, never raw.
  */
-type Formatter = (html: string | null | undefined) => string
+export type Formatter = (html: string | null | undefined) => string
 
 let formatter: Formatter | undefined
+let loading: Promise<Formatter> | undefined
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
@@ -17,8 +18,14 @@ export function format_content(html: string | null | undefined): string {
   return escapeHtml(html ?? '')
 }
 
-export function loadSanitizer(): Promise<void> {
-  return import('./sanitize').then((m) => {
-    formatter = m.format_content
-  })
+/** Loads the sanitiser (once) and hands over its `format_content`. */
+export function loadSanitizer(): Promise<Formatter> {
+  loading ??= import('./sanitize').then(
+    (m) => (formatter = m.format_content),
+    (err: unknown) => {
+      loading = undefined // a later call tries again
+      throw err
+    },
+  )
+  return loading
 }

@@ -9,6 +9,7 @@ import { createApp } from './browser/app'
 import { createTabBar, setTabPages } from './tabbar'
 import { createBrowserHistory, type HistoryBinding } from './pages/history'
 import { createPageStack, type PageStack } from './pages/stack'
+import type { PageEntry } from './pages/entry'
 
 export type * from './types'
 export * from './pages/hooks'
@@ -37,7 +38,11 @@ export interface HostSetup {
   history?: HistoryBinding
   services?: Partial<Omit<Host, 'navigation'>>
   onTitle?: (title: string) => void
+  /** A page is opened anew, before its code loads (its path, query and address). */
+  onOpen?: (page: OpenedPage) => void
 }
+
+export type OpenedPage = Pick<PageEntry, 'path' | 'query' | 'fullPath'>
 
 /** Builds the browser host; services given in `setup` replace the browser ones. */
 export function setupHost(setup: HostSetup): Host {
@@ -47,6 +52,7 @@ export function setupHost(setup: HostSetup): Host {
     findRoute: (path) => byPath.get(path.startsWith('/') ? path : '/' + path),
     entryPage: setup.entryPage,
     history: setup.history ?? createBrowserHistory(),
+    onOpen: setup.onOpen,
     onTitle:
       setup.onTitle ??
       ((title) => {

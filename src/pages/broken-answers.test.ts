@@ -130,6 +130,12 @@ describe('screens fed answers that are not what the endpoint map says', () => {
     for (const [path, answer] of Object.entries(c.answers)) server.on(path, answer)
     const t = await openApp({ url: c.url, server, storage: c.storage })
     await t.settle()
+    // the product page draws its lower part once the main picture is in
+    const main = t.page().querySelector('.gallery__pic')
+    if (main) {
+      main.dispatchEvent(new Event('load'))
+      for (let i = 0; i < 5; i++) await t.settle()
+    }
     const text = t.text()
     for (const s of c.shows ?? []) expect(text).toContain(s)
     for (const s of c.hides ?? []) expect(text).not.toContain(s)

@@ -22,7 +22,9 @@ import { resetTabBar } from '@/host/tabbar'
 import { installPageContext } from '@/common/context'
 import TabBar from '@/components/tabbar/tabBar.vue'
 import HeaderBar from '@/components/header/header-bar.vue'
-import { hostRoutes } from '@/routes'
+import { askFirstQuestions, hostRoutes } from '@/routes'
+import { warmQuestion } from '@/common/request'
+import { lazyLoads } from '@/common/lazy'
 
 export interface OpenOptions {
   /** The address the app is opened at (default: the entry page). */
@@ -91,6 +93,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
     ...hostRoutes,
     history,
     onTitle: (t) => titles.push(t),
+    // as the app does: a page's first requests leave while its code loads
+    onOpen: (page) => askFirstQuestions(page, warmQuestion),
     services: { http: server.http, device: { ...fakeDevice(opts.userAgent), ...opts.device }, app, pictures: opts.pictures ?? createPictures() },
   })
   const pinia = createPinia()
@@ -111,6 +115,9 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
     for (let round = 0; round < 3; round++) {
       await Promise.all(stack.alive.value.filter((e) => !e.loaded && e.def?.load).map((e) => e.def!.load!()))
       for (let i = 0; i < 5; i++) await flushPromises()
+      // and the parts of the screens that load on first use
+      await lazyLoads()
+      await flushPromises()
     }
   }
   await settle()

@@ -39,8 +39,9 @@ export function useRowWindow(root: Ref<HTMLElement | null>, rowCount: Ref<number
   const viewport = ref(host.device.info().windowHeight || 800)
   function measure(): void {
     const el = root.value
-    // A hidden page (under the top of the stack) measures nothing and keeps its window.
-    if (!el || el.offsetParent === null) return
+    // A list too short to be windowed needs no position (each read costs a layout); a hidden
+    // page (under the top of the stack) measures nothing and keeps its window.
+    if (rowCount.value < WINDOW_FROM || !el || el.offsetParent === null) return
     scrolled.value = -el.getBoundingClientRect().top
   }
   onPageScroll(measure)

@@ -32,7 +32,9 @@ export function createDevice(): DeviceService {
   let insets: { top: number; bottom: number } | undefined
   return {
     info(): DeviceInfo {
-      insets ??= { top: cssInset('safe-area-inset-top'), bottom: cssInset('safe-area-inset-bottom') }
+      // The insets are measured (a layout read) only when asked for, once: most callers want
+      // the platform or the window size, and a layout read at start-up costs a layout.
+      const measured = () => (insets ??= { top: cssInset('safe-area-inset-top'), bottom: cssInset('safe-area-inset-bottom') })
       return {
         platform: platformFromUserAgent(navigator.userAgent),
         screenWidth: screen.width,
@@ -40,8 +42,12 @@ export function createDevice(): DeviceService {
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         pixelRatio: window.devicePixelRatio || 1,
-        statusBarHeight: insets.top,
-        safeAreaBottom: insets.bottom,
+        get statusBarHeight() {
+          return measured().top
+        },
+        get safeAreaBottom() {
+          return measured().bottom
+        },
       }
     },
     appVersion: () => ({ ...APP_VERSION }),

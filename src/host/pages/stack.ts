@@ -10,6 +10,11 @@ export interface PageStackOptions {
   history: HistoryBinding
   /** Called with the top page's title whenever the top page or its title changes. */
   onTitle?: (title: string) => void
+  /**
+   * Called when a page of the route table is opened anew (not a tab page that is alive),
+   * before its code loads: lets the app send the page's first requests meanwhile.
+   */
+  onOpen?: (entry: PageEntry) => void
 }
 
 export interface PageStack extends NavigationService {
@@ -68,6 +73,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const { path } = splitUrl(url)
     const entry = createEntry(url, opts.findRoute(path))
     if (isTab(entry)) tabs.set(entry.path, entry)
+    if (entry.def) opts.onOpen?.(entry)
     return entry
   }
 

@@ -27,7 +27,12 @@ describe('shop home', () => {
   it('shows the banner when the shop has pictures, moving on every 3000 ms', async () => {
     vi.useFakeTimers()
     const t = await open(serve([{ filePath: '/uploads/a.png' }, { filePath: '/uploads/b.png' }]))
-    expect([...t.page().querySelectorAll('.shop-banner img')].map((i) => i.getAttribute('src'))).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    const srcs = () => [...t.page().querySelectorAll('.shop-banner img')].map((i) => i.getAttribute('src'))
+    // the first picture alone, then the others once it is in
+    expect(srcs()).toEqual(['/uploads/a.png', null])
+    t.page().querySelector('.shop-banner img')!.dispatchEvent(new Event('load'))
+    await t.settle()
+    expect(srcs()).toEqual(['/uploads/a.png', '/uploads/b.png'])
     const track = t.page().querySelector<HTMLElement>('.shop-banner__track')!
     expect(track.style.transitionDuration).toBe('1000ms')
     const shownAt = async (ms: number) => {

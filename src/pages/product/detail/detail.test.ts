@@ -4,6 +4,7 @@ import { createPictures } from '@/host/browser/pictures'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Opened } from '@/test/harness'
 import type { ProductDetail, ProductDetailData } from '@/types/product'
+import { loadSanitizer } from '@/common/rich-text'
 import { detailData } from './detail.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -13,7 +14,14 @@ const URL = '/pages/product/detail/detail?productId=5'
 async function openDetail(data: ProductDetailData = detailData(), opts: { url?: string; storage?: Record<string, unknown> } = {}) {
   // the checkout that 确认 opens waits for its preview (unanswered, it would go back here)
   const server = scriptedServer().ok('product/product/detail', data).on('order/order/toBuy', () => new Promise(() => undefined))
-  return openApp({ url: opts.url ?? URL, server, storage: opts.storage ?? { token: 't', userId: 7 } })
+  const t = await openApp({ url: opts.url ?? URL, server, storage: opts.storage ?? { token: 't', userId: 7 } })
+  // the part under the first screen and the popups come once the main picture is in
+  t.page().querySelector('.gallery__pic')?.dispatchEvent(new Event('load'))
+  await vi.waitFor(async () => {
+    await t.settle()
+    if (!t.page().querySelector('.intro')) throw new Error('the lower part of the page is not drawn')
+  })
+  return t
 }
 
 const q = (t: Opened, sel: string) => t.page().querySelector(sel)
@@ -46,7 +54,10 @@ describe('product detail: loading', () => {
     expect(t.page().querySelectorAll('[data-test="review-preview"]')).toHaveLength(2)
     expect(q(t, '[data-test="shop-block"]')?.textContent).toContain('店铺评分：4.8')
     expect(q(t, '[data-test="cart-badge"]')?.textContent).toBe('2')
+    // the description shows once the sanitiser, asked for by the page, is in
     // (sanitising itself is tested in jsdom: DOMPurify is unreliable under happy-dom)
+    await loadSanitizer()
+    await t.settle()
     expect(q(t, '.intro__rich')?.textContent).toContain('好看')
     expect(host.storage.get('inviteCode')).toBe('')
   })
@@ -430,5 +441,42 @@ describe('product detail: share and poster', () => {
     expect(t.toast()).toBe('海报生成失败')
     expect(q(t, 'img[alt="商品海报"]')).toBeNull()
     expect(t.text()).toContain('分享给好友')
+  })
+})
+
+describe('product detail: the first screen first', () => {
+  const open = (detail: Partial<ProductDetail> = {}) =>
+    openApp({ url: URL, server: scriptedServer().ok('product/product/detail', detailData({}, detail)), storage: { token: 't', userId: 7 } })
+  const lowerDrawn = (t: Opened) => !!t.page().querySelector('.intro') && !!t.page().querySelector('[data-test="review-preview"]')
+
+  it('asks for the other gallery pictures once the first is shown', async () => {
+    const t = await open()
+    const srcs = () => [...t.page().querySelectorAll('.gallery__pic')].map((i) => i.getAttribute('src'))
+    expect(srcs()).toEqual(['/p/first.jpg', null])
+    t.page().querySelector('.gallery__pic')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(async () => {
+      await t.settle()
+      expect(srcs()).toEqual(['/p/first.jpg', '/p/second.jpg'])
+    })
+  })
+
+  // [what happens to the main picture, the product's pictures]
+  it.each<[string, ((t: Opened) => Promise<void>) | null, Partial<ProductDetail>]>([
+    ['it loads', async (t) => void t.page().querySelector('.gallery__pic')?.dispatchEvent(new Event('load')), {}],
+    ['it fails', async (t) => void t.page().querySelector('.gallery__pic')?.dispatchEvent(new Event('error')), {}],
+    ['it never reports, for 3 s', async () => void (await vi.advanceTimersByTimeAsync(3000)), {}],
+    ['there is none', null, { image: [] }],
+  ])('draws the reviews, shop and description after the price once the main picture is in: %s', async (_when, event, detail) => {
+    vi.useFakeTimers()
+    const t = await open(detail)
+    expect(t.page().querySelector('[data-test="price"]')).not.toBeNull()
+    if (event) {
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(lowerDrawn(t)).toBe(false)
+      await event(t)
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    await t.settle()
+    expect(lowerDrawn(t)).toBe(true)
   })
 })

@@ -1,5 +1,6 @@
 // Orders of the product list: the three tabs "综合", "销量", "价格" and the price arrows.
-import type { ProductSortType } from '@/types/catalog'
+import type { Query } from '@/host'
+import type { ProductListQuery, ProductSortType } from '@/types/catalog'
 
 /** 0 "综合", 1 "销量", 2 "价格". */
 export type SortTab = 0 | 1 | 2
@@ -48,4 +49,38 @@ export function listCategoryId(listid: string | undefined, category_id: string |
   }
   if (category_id === undefined || category_id === '') return 0
   return category_id
+}
+
+/** Products per page of the list. */
+export const LIST_PAGE_SIZE = 10
+
+/** What the list's address asks for: the category (by `id` or `category_id`), keyword and order. */
+export interface ListFilters {
+  listid: string | undefined
+  category_id: string | number
+  search: string
+  sortType: ProductSortType | ''
+  sortPrice: number
+}
+
+const SORT_TYPES: readonly string[] = ['all', 'sales', 'price'] satisfies ProductSortType[]
+
+/** The filters of a list opened with `query`; unknown orders are ignored. */
+export function listFilters(query: Query): ListFilters {
+  return {
+    listid: query.id,
+    category_id: query.category_id ?? 0,
+    search: query.search ?? '',
+    sortType: query.sortType !== undefined && SORT_TYPES.includes(query.sortType) ? (query.sortType as ProductSortType) : '',
+    sortPrice: query.sortPrice !== undefined && Number(query.sortPrice) === 1 ? 1 : 0,
+  }
+}
+
+/**
+ * The body of "product/product/lists" for one page of the list. The page sends it, and the
+ * route table sends page 1 ahead while the page's code loads: one builder for both keeps them
+ * the same request.
+ */
+export function listBody(f: ListFilters, paging: { pageIndex?: number; pageSize?: number }): ProductListQuery {
+  return { ...paging, categoryId: listCategoryId(f.listid, f.category_id), search: f.search, sortType: f.sortType, sortPrice: f.sortPrice }
 }
