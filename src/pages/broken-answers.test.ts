@@ -132,12 +132,13 @@ describe('screens fed answers that are not what the endpoint map says', () => {
     await t.settle()
     // the product page draws its lower part once the main picture is in
     const main = t.page().querySelector('.gallery__pic')
-    if (main) {
-      main.dispatchEvent(new Event('load'))
-      for (let i = 0; i < 5; i++) await t.settle()
-    }
+    if (main) main.dispatchEvent(new Event('load'))
+    await vi.waitFor(async () => {
+      await t.settle()
+      const shown = t.text()
+      for (const s of c.shows ?? []) expect(shown).toContain(s)
+    })
     const text = t.text()
-    for (const s of c.shows ?? []) expect(text).toContain(s)
     for (const s of c.hides ?? []) expect(text).not.toContain(s)
     for (const [selector, n] of Object.entries(c.counts ?? {})) expect(t.page().querySelectorAll(selector), selector).toHaveLength(n)
     expect(failed.mock.calls.filter((args) => String(args[0]).includes('success handler'))).toEqual([])
