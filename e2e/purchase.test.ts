@@ -21,7 +21,7 @@ async function shopperPhone(shopper: Shopper, path: string): Promise<Phone> {
   return openPhone('#' + path, { storage: shopper.storage })
 }
 
-/** Puts a SKU into the cart through the product page's "加入购物车" and the spec selector. */
+/** Puts a SKU into the cart through the product page's "加入购物车" and the SKU picker. */
 async function addToCart(page: Page, productId: number, items: string[]): Promise<void> {
   await page.goto(`${serverUrl()}/#/pages/product/detail/detail?productId=${productId}`)
   await onScreen(page, '/pages/product/detail/detail')

@@ -18,14 +18,14 @@ export interface CartEntry {
   specSkuId: string
   productImage: string
   productName: string
-  /** Text of the chosen specification ("曜石黑; 256G"); "" without spec groups. */
+  /** Text of the chosen SKU ("曜石黑; 256G"); "" without spec groups. */
   productAttr: string
   /** Unit price the shopper pays now (the SKU's price), decimal text. */
   productPrice: string
   /** Struck-through price of the SKU, decimal text ("0.00" when none). */
   linePrice: string
   totalNum: number
-  /** Stock of the chosen specification. */
+  /** Stock of the chosen SKU. */
   stockNum: number
   /** Most pieces per order of the product; 0 for no limit. */
   limitNum: number

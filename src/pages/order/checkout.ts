@@ -47,7 +47,7 @@ const PINK_KEYS = ['pinkId', 'combinationId', 'productId', 'productNum', 'specSk
 export const KINDS: Readonly<Record<CheckoutKind, KindRequests>> = {
   buy: same('order/order/toBuy', 'order/order/buy', ['productId', 'productNum', 'specSkuId']),
   cart: same('order/order/toCart', 'order/order/cart', ['cartIds']),
-  // The preview carries the chosen specification too (the server prices that SKU), and the two
+  // The preview carries the chosen SKU too (the server prices that SKU), and the two
   // keys a group-buy link may add.
   pink: { preview: 'order/order/toBuyPink', submit: 'order/order/buyPink', previewKeys: [...PINK_KEYS, 'productSkuId', 'assembleBillId'], submitKeys: PINK_KEYS },
   points: same('plus/points/order/toBuy', 'plus/points/order/buy', ['pointProductId', 'pointProductSkuId', 'productSkuId', 'productNum']),
