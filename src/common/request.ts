@@ -188,38 +188,25 @@ function send<T>(
 /** The map's key of a path as written in a call. */
 type Key<S extends string> = KeyOf<S> & EndpointPath
 
-/** GET; parameters in the query string. The path names the parameters and the answer. */
-export function _get<S extends Spelled<GetPath>>(
+/** A request operation typed by the endpoint map: the path names its parameters and its answer. */
+export type MappedRequest<P extends EndpointPath> = <S extends Spelled<P>>(
   path: S,
   params?: Maybe<ParamsOf<Key<S>>>,
   success?: Maybe<SuccessFn<DataOf<Key<S>>>>,
   fail?: Maybe<FailFn>,
   complete?: Maybe<CompleteFn>,
-): void {
-  send('get', path, params as Maybe<Params>, success, fail, complete)
+) => void
+
+function operation<P extends EndpointPath>(op: Operation): MappedRequest<P> {
+  return (path, params, success, fail, complete) => send(op, path, params as Maybe<Params>, success, fail, complete)
 }
 
+/** GET; parameters in the query string. */
+export const _get: MappedRequest<GetPath> = operation('get')
 /** POST with a form-encoded body. */
-export function _post<S extends Spelled<PostPath>>(
-  path: S,
-  params?: Maybe<ParamsOf<Key<S>>>,
-  success?: Maybe<SuccessFn<DataOf<Key<S>>>>,
-  fail?: Maybe<FailFn>,
-  complete?: Maybe<CompleteFn>,
-): void {
-  send('post', path, params as Maybe<Params>, success, fail, complete)
-}
-
+export const _post: MappedRequest<PostPath> = operation('post')
 /** POST with a JSON body. */
-export function _postBody<S extends Spelled<PostPath>>(
-  path: S,
-  params?: Maybe<ParamsOf<Key<S>>>,
-  success?: Maybe<SuccessFn<DataOf<Key<S>>>>,
-  fail?: Maybe<FailFn>,
-  complete?: Maybe<CompleteFn>,
-): void {
-  send('postBody', path, params as Maybe<Params>, success, fail, complete)
-}
+export const _postBody: MappedRequest<PostPath> = operation('postBody')
 
 /** What a failed request says to the shopper: the refusal's `msg`, or the trouble of the server or network. */
 export function failMessage(res: FailResult): string {
