@@ -43,6 +43,20 @@ import type {
   SubmitData,
   SubmitParams,
 } from './order'
+import type {
+  ExpressData,
+  OrderDetailData,
+  OrderListData,
+  OrderListParams,
+  RefundApplyLine,
+  RefundApplyParams,
+  RefundDeliveryParams,
+  RefundDetailData,
+  RefundListData,
+  RefundListParams,
+  ReviewItem,
+  ReviewSubmitParams,
+} from './after-sales'
 import type { PayData, PayParams, PayStatusData, PaySuccessData, ToPayData, ToPayParams } from './payment'
 import type { StoreListData, StoreListParams } from './store'
 import type { AppSettingData, NavData, UpdateData } from './startup'
@@ -179,6 +193,31 @@ export interface EndpointMap {
   'store/order/detail': Endpoint<'GET', { orderNo: string }, StoreOrderRecord>
   /** Hands a paid pickup order over (clerk of its store only); `msg` "核销成功". */
   'store/order/extract': Endpoint<'POST', { orderId: number | string }, null>
+
+  // the buyer's orders: list, detail, cancel, receipt, pickup code, logistics (every one answers
+  // an order of another user like a missing one)
+  'user/order/lists': Endpoint<'POST', OrderListParams, OrderListData>
+  'user/order/detail': Endpoint<'GET', { orderId: number | string }, OrderDetailData>
+  /** Cancels an unpaid order at once; asks the shop to cancel a paid one not yet shipped. */
+  'user/order/cancel': Endpoint<'POST', { orderId: number | string }, null>
+  /** Confirms receipt of a shipped order; `msg` is shown. */
+  'user/order/receipt': Endpoint<'POST', { orderId: number | string }, null>
+  /** The pickup verification code of a paid pickup order, as an image source (data: URL). */
+  'user/order/qrcode': Endpoint<'GET', { orderId: number | string; source?: string }, string>
+  'user/order/express': Endpoint<'GET', { orderId: number | string }, ExpressData>
+
+  // reviews of a received order, every line in one submission
+  'user/comment/toOrder': Endpoint<'GET', { orderId: number | string }, ReviewItem[]>
+  'user/comment/order': Endpoint<'POST', ReviewSubmitParams, null>
+
+  // after-sales: application, lists, detail, platform intervention, return shipment, exchange trace
+  'user/refund/toApply': Endpoint<'GET', { orderProductId: number | string; platform?: string }, RefundApplyLine>
+  'user/refund/apply': Endpoint<'POST', RefundApplyParams, null>
+  'user/refund/lists': Endpoint<'POST', RefundListParams, RefundListData>
+  'user/refund/plateApply': Endpoint<'POST', { orderRefundId: number | string }, null>
+  'user/refund/detail': Endpoint<'GET', { orderRefundId: number | string; platform?: string }, RefundDetailData>
+  'user/refund/delivery': Endpoint<'POST', RefundDeliveryParams, null>
+  'user/refund/express': Endpoint<'GET', { orderRefundId: number | string }, ExpressData>
 }
 
 export type EndpointPath = keyof EndpointMap

@@ -281,8 +281,8 @@ export interface OrderProductRecord {
   totalPrice: string
   /** The line's share of what was paid (after reductions, coupons and points). */
   totalPayPrice: string
-  /** After-sales application of the line, or null. */
-  refund: null
+  /** The line's latest after-sales application, or null when none was made. */
+  refund: OrderLineRefund | null
   isComment: 0 | 1
   /** Group or joint-purchase bill the line belongs to; 0 for none. */
   billSourceId: number
@@ -369,7 +369,24 @@ export interface OrderRecord {
   pinkStatus: number
   pinkStatusText: string
   assembleStatus: number
-  advance: null
+  /** Deposit part of a presale order (`orderSource` 80); null for every other order. */
+  advance: OrderAdvance | null
+}
+
+/** The after-sales application of an order line, as the order screens mark the line. */
+export interface OrderLineRefund {
+  orderRefundId: number
+  /** 0 under way, 10 refused, 20 done (see `RefundStatus`). */
+  status: number
+  stateText: string
+}
+
+/** Deposit of a presale order: what the deposit was and what the balance payment took off. */
+export interface OrderAdvance {
+  payPrice: string
+  reduceMoney: string
+  /** 1 when the deposit is given back on a refund. */
+  moneyReturn: 0 | 1
 }
 
 /** "data" of "store/order/detail": a pickup order as the store's clerk sees it. */
