@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { ACCOUNT_TABLES } from './account-schema.ts'
 import { CATALOG_TABLES } from './catalog-schema.ts'
+import { LOGISTICS_TABLES } from './logistics-schema.ts'
 import { ORDER_TABLES } from './order-schema.ts'
 
 /**
@@ -57,7 +58,8 @@ CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(sent_at);
 ${CATALOG_TABLES}
 ${ACCOUNT_TABLES}
-${ORDER_TABLES}`
+${ORDER_TABLES}
+${LOGISTICS_TABLES}`
 
 export type Db = Database.Database
 

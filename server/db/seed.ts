@@ -4,6 +4,7 @@ import { clearTables, type Db } from './schema.ts'
 import { seedCatalog } from './catalog-seed.ts'
 import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './account-seed.ts'
 import { seedOrderArea } from './order-seed.ts'
+import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
 
 /** The demo shopper; public demo data, printed at start and named in the README. */
@@ -57,6 +58,7 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   insertAccountRows(db, DEMO_MOBILE, accounts, now)
   // Addresses, coupons and the clerk belong to the accounts above.
   seedOrderArea(db, DEMO_MOBILE, now)
+  ensureExpressCompanies(db)
 }
 
 export function isEmpty(db: Db): boolean {
@@ -71,6 +73,7 @@ export function isEmpty(db: Db): boolean {
 export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   if (!isEmpty(db)) {
     ensureRegions(db)
+    ensureExpressCompanies(db)
     return false
   }
   const passwordHash = await hashPassword(DEMO_PASSWORD)
