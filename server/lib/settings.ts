@@ -31,9 +31,20 @@ export interface TradeSettings {
   pointsMaxPercent: number
   /** Most of a payment that shopping vouchers may pay, in percent; 0 turns vouchers off. */
   voucherMaxPercent: number
+  /** Days after shipment when an order the buyer has not confirmed counts as received. */
+  autoReceiveDays: number
+  /** Days after receipt during which the buyer may apply for after-sales service. */
+  refundDays: number
 }
 
-export const DEFAULT_TRADE: TradeSettings = { payMinutes: 30, pointsRatio: 100, pointsMaxPercent: 20, voucherMaxPercent: 20 }
+export const DEFAULT_TRADE: TradeSettings = {
+  payMinutes: 30,
+  pointsRatio: 100,
+  pointsMaxPercent: 20,
+  voucherMaxPercent: 20,
+  autoReceiveDays: 7,
+  refundDays: 7,
+}
 
 /** Everything the operator can change without touching code. */
 export interface MallSettings {
@@ -207,6 +218,8 @@ const TRADE_LIMITS: Record<keyof TradeSettings, [min: number, max: number]> = {
   pointsRatio: [0, 10_000],
   pointsMaxPercent: [0, 100],
   voucherMaxPercent: [0, 100],
+  autoReceiveDays: [1, 90],
+  refundDays: [0, 90],
 }
 
 function parseTradePatch(value: unknown): Partial<TradeSettings> {
