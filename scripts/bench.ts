@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs, findChromium, lighthouseChromeFlags, phoneProfile } from './chromium.ts'
 import { projectRoot, startDemoServer, type DemoServer } from './demo-server.ts'
+import { orderRows } from './bench-orders.ts'
 import { purchaseRows } from './bench-purchase.ts'
 
 export type Unit = 'bytes' | 'ms' | 'score' | 'count' | ''
@@ -333,6 +334,7 @@ export const rows: RowDef[] = [
     { name: `${label}: Largest Contentful Paint`, unit: 'ms', budget: 2000, measure: async (c) => (await c.lighthouse(path)).lcp },
   ]),
   ...purchaseRows,
+  ...orderRows,
 ]
 
 // ---- running ------------------------------------------------------------------------------
