@@ -134,3 +134,18 @@ export async function skuStock(url: string, productId: number, specSkuId: string
   if (!sku) throw new Error(`product ${productId} has no SKU ${specSkuId}`)
   return Number(sku.specForm.stockNum)
 }
+
+/** POST /admin/orders/ship: the shop ships an express order (company and number picked when not given). */
+export function adminShip(target: AdminTarget, orderNo: string, parcel: { expressId?: number; expressNo?: string } = {}): Promise<unknown> {
+  return admin(target, 'POST', '/admin/orders/ship', { orderNo, ...parcel })
+}
+
+/** POST /admin/orders/cancel-approve | cancel-refuse: the shop answers a buyer's cancellation request. */
+export function adminCancel(target: AdminTarget, answer: 'approve' | 'refuse', orderNo: string, reason?: string): Promise<unknown> {
+  return admin(target, 'POST', `/admin/orders/cancel-${answer}`, reason === undefined ? { orderNo } : { orderNo, reason })
+}
+
+/** POST /admin/refunds/approve | refuse | receive: the shop moves an after-sales application on. */
+export function adminRefund(target: AdminTarget, step: 'approve' | 'refuse' | 'receive', orderRefundId: number, reason?: string): Promise<unknown> {
+  return admin(target, 'POST', `/admin/refunds/${step}`, reason === undefined ? { orderRefundId } : { orderRefundId, reason })
+}
