@@ -271,13 +271,18 @@ describe('order list', () => {
     expect(server.sent(path)).toHaveLength(1)
   })
 
-  it('shows the pickup code of a pickup order in a popup, asked with the platform', async () => {
+  it('shows the pickup code of a pickup order in a popup that a tap outside closes', async () => {
     const t = await open(mall({ all: [order(6, { ...STATES.paid, deliveryType: 20 })] }))
     await t.tap('核销码')
     expect(t.server.sent('user/order/qrcode').map((r) => [r.data.orderId, r.data.source])).toEqual([['6', 'mp']])
     const img = document.querySelector<HTMLImageElement>('.my-order__code-img')
     expect(img?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
     expect(messageState.loading).toBeNull()
+    const popup = document.querySelector<HTMLElement>('.my-order__code')!
+    expect(popup.style.display).not.toBe('none')
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await t.settle()
+    expect(popup.style.display).toBe('none')
   })
 
   it.each<[string, OrderRecord, string | null, string | null]>([
