@@ -4,6 +4,7 @@ import { detailParams, detailProductId } from './pages/product/detail/detail-req
 import { LIST_PAGE_SIZE, listBody, listFilters } from './pages/product/list/sort'
 import { SHOP_FIRST_ORDER, SHOP_PAGE_SIZE, shopParams, shopProductsBody } from './pages/shop/shop-request'
 import { layoutParams } from './pages/diy-page/diy-page'
+import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
@@ -74,13 +75,30 @@ export const routes: AppRoute[] = [
   { path: '/pages/order/confirm-order', title: '确认订单', load: () => import('./pages/order/confirm-order.vue') },
   { path: '/pages/user/address/address', title: '设置地址', load: () => import('./pages/user/address/address.vue') },
   { path: '/pages/user/index/index', title: '个人中心', nativeTab: true, ownTopBar: true, load: () => import('./pages/user/index/index.vue') },
-  { path: '/pages/order/myorder', title: '我的订单' },
-  { path: '/pages/order/order-detail', title: '订单详情' },
+  {
+    path: '/pages/order/myorder',
+    title: '我的订单',
+    load: () => import('./pages/order/myorder.vue'),
+    firstQuestions: (query) => [
+      { path: 'user/order/lists', via: 'postBody', params: orderListBody(dataTypeOf(query), { pageIndex: 1, pageSize: ORDER_PAGE_SIZE }) },
+    ],
+  },
+  {
+    path: '/pages/order/order-detail',
+    title: '订单详情',
+    load: () => import('./pages/order/order-detail.vue'),
+    firstQuestions: (query) => [{ path: 'user/order/detail', params: { orderId: query.orderId ?? '' } }],
+  },
   { path: '/pages/user/address/add/add', title: '添加收货地址', load: () => import('./pages/user/address/add/add.vue') },
   { path: '/pages/product/search/search', title: '搜索', load: () => import('./pages/product/search/search.vue') },
   { path: '/pages/order/evaluate/evaluate', title: '评价' },
   { path: '/pages/product/detail/look-evaluate/look-evaluate', title: '商品评价', load: () => import('./pages/product/detail/look-evaluate/look-evaluate.vue') },
-  { path: '/pages/order/express/express', title: '物流' },
+  {
+    path: '/pages/order/express/express',
+    title: '物流',
+    load: () => import('./pages/order/express/express.vue'),
+    firstQuestions: (query) => [{ path: 'user/order/express', params: { orderId: query.order_id ?? '' } }],
+  },
   { path: '/pages/order/refund/apply/apply', title: '申请售后' },
   { path: '/pages/order/refund/index/index', title: '退款/售后' },
   { path: '/pages/order/refund/detail/detail', title: '售后详情' },
@@ -109,7 +127,13 @@ export const routes: AppRoute[] = [
   { path: '/pages/user/favorite/favorite', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
   { path: '/pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
   { path: '/pages/privacy/privacy', title: '', ownTopBar: true, load: () => import('./pages/privacy/privacy.vue') },
-  { path: '/pages/order/express/refund-express', title: '物流信息', ownTopBar: true },
+  {
+    path: '/pages/order/express/refund-express',
+    title: '物流信息',
+    ownTopBar: true,
+    load: () => import('./pages/order/express/refund-express.vue'),
+    firstQuestions: (query) => [{ path: 'user/refund/express', params: { orderRefundId: query.orderId ?? '' } }],
+  },
   { path: '/pages/order/cashier', title: '收银台', ownTopBar: true, load: () => import('./pages/order/cashier.vue') },
   { path: '/pages/shop/shopList', title: '店铺列表', nativeTab: true, ownTopBar: true, pullDown: true, load: () => import('./pages/shop/shopList.vue') },
   { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },

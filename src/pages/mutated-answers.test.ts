@@ -31,6 +31,7 @@ import { addressFixtures } from './user/address/address.fixtures'
 import { CHECKOUT_URL, fixtures as checkoutFixtures } from './order/confirm-order.fixtures'
 import { cashierFixtures, paySuccessFixtures } from './order/cashier.fixtures'
 import { CLERK_URL, clerkFixtures, STORE_LIST_URL, storeListFixtures } from './store/store.fixtures'
+import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressFixtures } from './order/orders.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -140,6 +141,11 @@ const SCREENS: ScreenCase[] = [
   { name: 'payment result', url: '/pages/order/pay-success/pay-success?orderId=1', storage: login, answers: paySuccessFixtures },
   { name: 'pickup stores', url: STORE_LIST_URL, storage: login, answers: storeListFixtures },
   { name: 'order verification', url: CLERK_URL, storage: login, answers: clerkFixtures },
+  // after the purchase
+  { name: 'orders', url: '/pages/order/myorder', storage: login, answers: orderListFixtures },
+  { name: 'order detail', url: '/pages/order/order-detail?orderId=7', storage: login, answers: orderDetailFixtures },
+  { name: 'order parcel', url: '/pages/order/express/express?order_id=7', storage: login, answers: expressFixtures },
+  { name: 'exchange parcel', url: '/pages/order/express/refund-express?orderId=9', storage: login, answers: refundExpressFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,

@@ -33,21 +33,24 @@ export interface RowWindow {
   measure(): void
 }
 
-/** The rows of the list under `root` to render, following the page's scrolling. */
-export function useRowWindow(root: Ref<HTMLElement | null>, rowCount: Ref<number>, rowHeight: Ref<number>): RowWindow {
+/**
+ * The rows of the list under `root` to render, following the page's scrolling. Lists of fewer
+ * than `from` rows (WINDOW_FROM unless given) render every row; tall rows window earlier.
+ */
+export function useRowWindow(root: Ref<HTMLElement | null>, rowCount: Ref<number>, rowHeight: Ref<number>, from = WINDOW_FROM): RowWindow {
   const scrolled = ref(0)
   const viewport = ref(host.device.info().windowHeight || 800)
   function measure(): void {
     const el = root.value
     // A list too short to be windowed needs no position (each read costs a layout); a hidden
     // page (under the top of the stack) measures nothing and keeps its window.
-    if (rowCount.value < WINDOW_FROM || !el || el.offsetParent === null) return
+    if (rowCount.value < from || !el || el.offsetParent === null) return
     scrolled.value = -el.getBoundingClientRect().top
   }
   onPageScroll(measure)
   onMounted(measure)
   watch(rowCount, measure, { flush: 'post' })
-  const windowed = computed(() => rowCount.value >= WINDOW_FROM)
+  const windowed = computed(() => rowCount.value >= from)
   const range = computed<RowRange>(() =>
     windowed.value ? visibleRows(scrolled.value, viewport.value, rowHeight.value, rowCount.value) : { start: 0, end: rowCount.value },
   )
