@@ -23,23 +23,16 @@ export function describeRefund(r: RefundRow): string {
   return `售后 #${r.id}（${REFUND_TYPE_TEXT[r.type]}）：${refundStateText(r)}${money}`
 }
 
+/** A command that takes an application's id first; `step` does the work in one transaction. */
+function refundCommand(usage: string, step: (db: Db, id: number, rest: string[], now: number) => RefundRow): OperatorCommand {
+  return {
+    usage,
+    run: (db, args, now) => describeRefund(step(db, refundIdArg(args, usage), args.slice(1), now)),
+  }
+}
+
 export const REFUND_COMMANDS: Record<string, OperatorCommand> = {
-  'refund-approve': {
-    usage: 'refund-approve <orderRefundId>',
-    run(db: Db, args: string[], now: number): string {
-      return describeRefund(approveRefund(db, refundIdArg(args, this.usage), now))
-    },
-  },
-  'refund-refuse': {
-    usage: 'refund-refuse <orderRefundId> <reason>',
-    run(db: Db, args: string[], now: number): string {
-      return describeRefund(refuseRefund(db, refundIdArg(args, this.usage), args.slice(1).join(' '), now))
-    },
-  },
-  'refund-receive': {
-    usage: 'refund-receive <orderRefundId>',
-    run(db: Db, args: string[], now: number): string {
-      return describeRefund(receiveRefund(db, refundIdArg(args, this.usage), now))
-    },
-  },
+  'refund-approve': refundCommand('refund-approve <orderRefundId>', (db, id, _rest, now) => approveRefund(db, id, now)),
+  'refund-refuse': refundCommand('refund-refuse <orderRefundId> <reason>', (db, id, rest, now) => refuseRefund(db, id, rest.join(' '), now)),
+  'refund-receive': refundCommand('refund-receive <orderRefundId>', (db, id, _rest, now) => receiveRefund(db, id, now)),
 }

@@ -400,7 +400,7 @@ export function askPlatform(db: Db, userId: number, refundId: number, now: numbe
 // ---------------------------------------------------------------------------- wire records
 
 /** The application's state in words a shopper understands. */
-export function refundStateText(r: Pick<RefundRow, 'status' | 'is_agree' | 'is_user_send' | 'type'>): string {
+export function refundStateText(r: Pick<RefundRow, 'status' | 'is_agree' | 'is_user_send'>): string {
   if (r.status === 20) return '已完成'
   if (r.status === 10) return '已拒绝'
   if (r.is_agree === 0) return '等待商家审核'

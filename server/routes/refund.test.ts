@@ -231,6 +231,12 @@ describe('after-sales roads', () => {
     expect(await owner.post('user/refund/lists', { state: -1, pageIndex: 1, type: 0, shopSupplierId: 5 })).toMatchObject({ code: 0, msg: '无权查看该店铺的售后' })
   })
 
+  it.each(Object.keys(REFUND_COMMANDS))('%s refuses a command line without an application id', (name) => {
+    const before = snapshot()
+    expect(() => command(name, 'abc')).toThrow(`请给出售后单号（${REFUND_COMMANDS[name]!.usage}）`)
+    expect(snapshot()).toBe(before)
+  })
+
   it('hides the operator routes without the admin key', async () => {
     expect((await admin('approve', { orderRefundId: 1 }, 'wrong')).status).toBe(404)
   })

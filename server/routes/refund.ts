@@ -1,3 +1,4 @@
+import type { DeliveryMode, OrderSource } from '../../src/types/order.ts'
 import type { ApiRouter, Services } from '../lib/api.ts'
 import { pageOf, readId, readPaging } from '../lib/catalog-store.ts'
 import { ok, refuse } from '../lib/envelope.ts'
@@ -14,7 +15,6 @@ import {
   visibleRefund,
   type RefundRow,
 } from '../lib/refunds.ts'
-import type { DeliveryMode, OrderSource } from '../../src/types/order.ts'
 
 /** Page size of the after-sales lists when none is asked for. */
 export const REFUND_PAGE_SIZE = 5
