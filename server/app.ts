@@ -28,6 +28,8 @@ import { registerCartRoutes } from './routes/cart.ts'
 import { registerCashierRoutes } from './routes/cashier.ts'
 import { registerCheckoutRoutes } from './routes/checkout.ts'
 import { registerStoreRoutes } from './routes/store.ts'
+import { registerRefundRoutes } from './routes/refund.ts'
+import { registerRefundAdminRoutes } from './routes/admin-refunds.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -228,6 +230,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCheckoutRoutes(api, services)
   registerCashierRoutes(api, services, app, opts.orderSweepMs)
   registerStoreRoutes(api, services)
+  registerRefundRoutes(api, services)
+  registerRefundAdminRoutes(app, services, opts.adminKey)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey)

@@ -4,6 +4,7 @@ import { clearTables, type Db } from './schema.ts'
 import { seedCatalog } from './catalog-seed.ts'
 import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './account-seed.ts'
 import { seedOrderArea } from './order-seed.ts'
+import { seedRefunds } from './refund-seed.ts'
 import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
 
@@ -59,6 +60,8 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   // Addresses, coupons and the clerk belong to the accounts above.
   seedOrderArea(db, DEMO_MOBILE, now)
   ensureExpressCompanies(db)
+  // After-sales applications in every state, on orders of their own.
+  seedRefunds(db, DEMO_MOBILE, now)
 }
 
 export function isEmpty(db: Db): boolean {

@@ -20,6 +20,8 @@ export const LEDGER_SCENES = {
   orderClosed: { scene: 20, text: '订单取消退回' },
   /** Points given for a paid order. */
   orderBonus: { scene: 30, text: '购物赠送' },
+  /** Given back by an after-sales application (return and refund, refund only). */
+  refund: { scene: 40, text: '售后退款' },
   /** Set by the operator. */
   adjust: { scene: 90, text: '后台调整' },
 } as const

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto'
 import type { OrderCount } from '../../src/types/account.ts'
 import type {
   DeliveryMode,
+  OrderLineRefund,
   OrderPayType,
   OrderProductRecord,
   OrderRecord,
@@ -19,6 +20,7 @@ import { quote, type Quote, type QuoteInput } from './checkout.ts'
 import { refuse } from './envelope.ts'
 import { changeFigure, LEDGER_SCENES } from './ledger.ts'
 import { formatCents } from './params.ts'
+import { countOpenRefunds, orderRefundView } from './refunds.ts'
 import { storeById, toStoreEntry } from './stores.ts'
 
 export interface OrderRow {
@@ -325,7 +327,7 @@ function asMode(n: number): DeliveryMode {
   return n === 20 || n === 30 ? n : 10
 }
 
-export function toOrderProduct(l: OrderProductRow): OrderProductRecord {
+export function toOrderProduct(l: OrderProductRow, refund: OrderLineRefund | null = null): OrderProductRecord {
   return {
     orderProductId: l.id,
     orderId: l.order_id,
@@ -341,7 +343,7 @@ export function toOrderProduct(l: OrderProductRow): OrderProductRecord {
     gradeProductPrice: formatCents(l.grade_price),
     totalPrice: formatCents(l.total_price),
     totalPayPrice: formatCents(l.total_pay_price),
-    refund: null,
+    refund,
     isComment: l.is_comment ? 1 : 0,
     billSourceId: 0,
     tableId: 0,
@@ -359,6 +361,8 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
   const store = o.store_id !== null ? storeById(db, o.store_id) : undefined
   const paid = o.pay_status === 20
   const waiting = isPayable(o)
+  const lines = orderProducts(db, o.id)
+  const refunds = orderRefundView(db, o, lines, now)
   return {
     orderId: o.id,
     orderNo: o.order_no,
@@ -390,7 +394,7 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
     voucherMoney: formatCents(o.voucher_money),
     onlineMoney: formatCents(o.online_money),
     totalNum: o.total_num,
-    product: orderProducts(db, o.id).map(toOrderProduct),
+    product: lines.map((l) => toOrderProduct(l, refunds.latest.get(l.id) ?? null)),
     shopSupplierId: o.shop_id,
     supplierName: shop?.name ?? '',
     supplierUserId: shop?.user_id ?? 0,
@@ -416,7 +420,7 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
     payEndTime: waiting ? formatTime(o.pay_end_at) : '',
     payEndTimeText: waiting ? timeLeftText(o.pay_end_at - now) : '',
     isComment: o.is_comment ? 1 : 0,
-    isAllowRefund: paid && (o.order_status === 10 || o.order_status === 30),
+    isAllowRefund: refunds.allowed,
     pinkId: 0,
     pinkStatus: 0,
     pinkStatusText: '',
@@ -437,5 +441,5 @@ export function countOrders(db: Db, userId: number): OrderCount {
        FROM orders WHERE user_id = ?`,
     )
     .get(userId) as Omit<OrderCount, 'refund'>
-  return { ...row, refund: 0 }
+  return { ...row, refund: countOpenRefunds(db, userId) }
 }

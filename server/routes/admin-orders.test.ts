@@ -38,7 +38,7 @@ describe('order operator commands', () => {
     expect(set.json()).toMatchObject({ code: 1, data: { balance: 500, points: 0, vouchers: before.vouchers } })
     expect(holdings(db, userId).ledgerLines).toBe(before.ledgerLines + 2)
     const shown = await server.app.inject({ ...requests[3], headers: { 'x-admin-key': KEY } })
-    expect(shown.json()).toMatchObject({ code: 1, data: { balance: 500, points: 0, orders: [] } })
+    expect(shown.json()).toMatchObject({ code: 1, data: { balance: 500, points: 0 } })
   })
 
   it.each([

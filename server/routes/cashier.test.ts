@@ -101,11 +101,13 @@ describe('balance payment', () => {
   it('pays an order only once when two payments arrive together', async () => {
     await start()
     const id = await order()
+    const balanceLines = () => db().prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND account = 'balance'").get(me.userId) as { n: number }
+    const before = balanceLines().n
     const answers = await Promise.all([pay(id), pay(id), pay(id, { payType: 30, useBalance: 1 })])
     expect(answers.filter((a) => a.code === 1 && a.data.payType === 10)).toHaveLength(1)
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(['订单已支付，请勿重复支付', '订单已支付，请勿重复支付'])
     expect(holdings(db(), me.userId).balance).toBe(12_850 - 10_200)
-    expect(db().prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND account = 'balance'").get(me.userId)).toEqual({ n: 1 })
+    expect(balanceLines().n).toBe(before + 1)
   })
 
   it.each<[string, (id: number) => Promise<unknown>, Record<string, unknown>, string]>([

@@ -201,10 +201,12 @@ describe('the last unit', () => {
   it('goes to exactly one of two shoppers ordering at once', async () => {
     setSku(db(), TEA, { stock: 1 }, '0')
     const partner = await client(server, PARTNER_MOBILE)
+    const orders = () => (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = orders()
     const answers = await Promise.all([me, partner].map((c) => c.post<number>('order/order/buy', buy())))
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.code === 0)?.msg).toMatch(/已售罄|库存不足/)
     expect(stockOf(db(), TEA, '0')).toBe(0)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 })
+    expect(orders()).toBe(before + 1)
   })
 })
