@@ -31,6 +31,9 @@ import { addressFixtures } from './user/address/address.fixtures'
 import { CHECKOUT_URL, fixtures as checkoutFixtures } from './order/confirm-order.fixtures'
 import { cashierFixtures, paySuccessFixtures } from './order/cashier.fixtures'
 import { CLERK_URL, clerkFixtures, STORE_LIST_URL, storeListFixtures } from './store/store.fixtures'
+import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
+import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
+import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -140,6 +143,11 @@ const SCREENS: ScreenCase[] = [
   { name: 'payment result', url: '/pages/order/pay-success/pay-success?orderId=1', storage: login, answers: paySuccessFixtures },
   { name: 'pickup stores', url: STORE_LIST_URL, storage: login, answers: storeListFixtures },
   { name: 'order verification', url: CLERK_URL, storage: login, answers: clerkFixtures },
+  // reviews and after-sales
+  { name: 'order review', url: EVALUATE_URL, storage: login, answers: evaluateFixtures },
+  { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
+  { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
+  { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
