@@ -32,6 +32,9 @@ import { CHECKOUT_URL, fixtures as checkoutFixtures } from './order/confirm-orde
 import { cashierFixtures, paySuccessFixtures } from './order/cashier.fixtures'
 import { CLERK_URL, clerkFixtures, STORE_LIST_URL, storeListFixtures } from './store/store.fixtures'
 import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressFixtures } from './order/orders.fixtures'
+import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
+import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
+import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -146,6 +149,11 @@ const SCREENS: ScreenCase[] = [
   { name: 'order detail', url: '/pages/order/order-detail?orderId=7', storage: login, answers: orderDetailFixtures },
   { name: 'order parcel', url: '/pages/order/express/express?order_id=7', storage: login, answers: expressFixtures },
   { name: 'exchange parcel', url: '/pages/order/express/refund-express?orderId=9', storage: login, answers: refundExpressFixtures },
+  // reviews and after-sales
+  { name: 'order review', url: EVALUATE_URL, storage: login, answers: evaluateFixtures },
+  { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
+  { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
+  { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
