@@ -12,6 +12,8 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'shop home products', url: '/pages/shop/shop?shop_supplier_id=1', path: 'product/product/lists' },
   { name: 'favourites', url: '/pages/user/favorite/favorite', path: 'user/favorite/list', storage: login },
   { name: 'followed shops', url: '/pages/user/my_collect/my_collect', path: 'user/favorite/list', storage: login },
+  { name: 'orders', url: '/pages/order/myorder?dataType=all', path: 'user/order/lists', storage: login },
+  { name: 'after-sales', url: '/pages/order/refund/index/index', path: 'user/refund/lists', storage: login },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],
