@@ -3,6 +3,7 @@ import { ACCOUNT_TABLES } from './account-schema.ts'
 import { CATALOG_TABLES } from './catalog-schema.ts'
 import { LOGISTICS_TABLES } from './logistics-schema.ts'
 import { ORDER_TABLES } from './order-schema.ts'
+import { ORDER_FLOW_TABLES } from './order-flow-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -59,7 +60,8 @@ CREATE INDEX IF NOT EXISTS sms_sends_at ON sms_sends(sent_at);
 ${CATALOG_TABLES}
 ${ACCOUNT_TABLES}
 ${ORDER_TABLES}
-${LOGISTICS_TABLES}`
+${LOGISTICS_TABLES}
+${ORDER_FLOW_TABLES}`
 
 export type Db = Database.Database
 
