@@ -28,6 +28,7 @@ import { registerCartRoutes } from './routes/cart.ts'
 import { registerCashierRoutes } from './routes/cashier.ts'
 import { registerCheckoutRoutes } from './routes/checkout.ts'
 import { registerStoreRoutes } from './routes/store.ts'
+import { registerOrderRoutes } from './routes/orders.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -48,6 +49,8 @@ export interface ServerOptions {
   checkAnswer?: (path: string, data: unknown) => string | null
   /** How often unpaid orders past their time to pay are closed, in ms (default 15 s; 0: only when read). */
   orderSweepMs?: number
+  /** Seed the demo shopper's order history with a new (or reset) mall (default true). */
+  seedHistory?: boolean
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
   /**
@@ -163,7 +166,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close()
   })
-  await seedIfEmpty(db, now())
+  const seed = { history: opts.seedHistory ?? true }
+  await seedIfEmpty(db, now(), seed)
 
   const pagePolicy = await registerSecurityHeaders(app, {
     distDir: opts.distDir,
@@ -228,9 +232,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCheckoutRoutes(api, services)
   registerCashierRoutes(api, services, app, opts.orderSweepMs)
   registerStoreRoutes(api, services)
+  registerOrderRoutes(api, services)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
-  registerAdminRoutes(app, services, opts.adminKey)
+  registerAdminRoutes(app, services, opts.adminKey, seed)
   registerH5Links(app)
   opts.extraRoutes?.(api, app, services)
   // Catalogue pictures, drawn on first request; a real (file) database also draws them all in the background.
