@@ -43,6 +43,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dataDir,
     checkAnswer: (checker ??= answerChecker()),
     now: clock.now,
+    // Tests start from a mall without orders unless they ask for the seeded history.
+    seedHistory: false,
     ...opts,
     extraRoutes: (api, instance, s) => {
       services = s
