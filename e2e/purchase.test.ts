@@ -280,6 +280,8 @@ describe('the purchase road in a phone browser', () => {
   it('places one order and one payment for a double tap on "提交订单" and on "立即支付"', async () => {
     const shopper = await loginShopper(serverUrl())
     await adminAccount(target(), { mobile: DEMO_SHOPPER.mobile, balance: 100_000 })
+    // The seeded history of the shopper is not this test's.
+    const seeded = new Set((await adminShopper(target(), DEMO_SHOPPER.mobile)).orders.map((o) => o.orderId))
     const phone = await shopperPhone(shopper, '/pages/product/detail/detail?productId=3')
     const { page } = phone
     // a phone's network: both answers take long enough for the second tap to come before them
@@ -304,7 +306,9 @@ describe('the purchase road in a phone browser', () => {
     await doubleTap(payButton(page))
     await paidScreen(page)
 
-    const { orders, balance } = await adminShopper(target(), DEMO_SHOPPER.mobile)
+    const shopperNow = await adminShopper(target(), DEMO_SHOPPER.mobile)
+    const { balance } = shopperNow
+    const orders = shopperNow.orders.filter((o) => !seeded.has(o.orderId))
     expect(sent).toEqual(['order/order/buy', 'user/order/pay'])
     expect(orders.map((o) => [o.shopId, o.payStatus, o.payType])).toEqual([[5, 20, 10]])
     expect(balance).toBe(100_000 - orders[0]!.payPrice)

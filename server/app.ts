@@ -30,6 +30,7 @@ import { registerCheckoutRoutes } from './routes/checkout.ts'
 import { registerStoreRoutes } from './routes/store.ts'
 import { registerRefundRoutes } from './routes/refund.ts'
 import { registerRefundAdminRoutes } from './routes/admin-refunds.ts'
+import { registerOrderRoutes } from './routes/orders.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -50,6 +51,10 @@ export interface ServerOptions {
   checkAnswer?: (path: string, data: unknown) => string | null
   /** How often unpaid orders past their time to pay are closed, in ms (default 15 s; 0: only when read). */
   orderSweepMs?: number
+  /** Seed the demo shopper's order history with a new (or reset) mall (default true). */
+  seedHistory?: boolean
+  /** Seed the demo shopper's after-sales applications with a new (or reset) mall (default true). */
+  seedAfterSales?: boolean
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
   /**
@@ -165,7 +170,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close()
   })
-  await seedIfEmpty(db, now())
+  const seed = { history: opts.seedHistory ?? true, afterSales: opts.seedAfterSales ?? true }
+  await seedIfEmpty(db, now(), seed)
 
   const pagePolicy = await registerSecurityHeaders(app, {
     distDir: opts.distDir,
@@ -232,9 +238,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerStoreRoutes(api, services)
   registerRefundRoutes(api, services)
   registerRefundAdminRoutes(app, services, opts.adminKey)
+  registerOrderRoutes(api, services)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
-  registerAdminRoutes(app, services, opts.adminKey)
+  registerAdminRoutes(app, services, opts.adminKey, seed)
   registerH5Links(app)
   opts.extraRoutes?.(api, app, services)
   // Catalogue pictures, drawn on first request; a real (file) database also draws them all in the background.

@@ -43,6 +43,10 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dataDir,
     checkAnswer: (checker ??= answerChecker()),
     now: clock.now,
+    // Tests start from a mall without orders unless they ask for the seeded history or the
+    // seeded after-sales applications.
+    seedHistory: false,
+    seedAfterSales: false,
     ...opts,
     extraRoutes: (api, instance, s) => {
       services = s

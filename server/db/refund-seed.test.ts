@@ -11,7 +11,7 @@ import { REFUND_SEED } from './refund-seed.ts'
 let server: TestServer
 let me: Client
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ seedAfterSales: true })
   me = await client(server)
 })
 afterAll(() => server.close())

@@ -5,7 +5,8 @@
  * applications moved through the after-sales functions, with times in the past. Runs inside the
  * seeding transaction, after the catalogue, the accounts and the purchase road's seed.
  */
-import { addShipment, ensureExpressCompanies, expressCompany, newTrackingNo } from '../lib/logistics.ts'
+import { ensureExpressCompanies, expressCompany, newTrackingNo } from '../lib/logistics.ts'
+import { confirmReceipt, shipOrder } from '../lib/order-flow.ts'
 import { placeOrder } from '../lib/orders.ts'
 import { settlePayment } from '../lib/payments.ts'
 import { applyRefund, approveRefund, askPlatform, receiveRefund, refuseRefund, sendReturn } from '../lib/refunds.ts'
@@ -94,28 +95,14 @@ function placeAndPay(db: Db, userId: number, lines: [productId: number, num: num
 }
 
 /**
- * Marks a paid express order shipped at `shippedAt` (one parcel from the shop's return city to the
- * order's address) and received at `receivedAt` when given. Stands in for the order flow's
- * shipping and receipt, for this seed and the after-sales tests only.
+ * Ships a paid express order at `shippedAt` through the order flow (the shop's usual company, one
+ * parcel) and has the buyer confirm its receipt at `receivedAt` when given.
  */
 export function markDelivered(db: Db, orderId: number, shippedAt: number, receivedAt: number | null): void {
-  const changed = db
-    .prepare(
-      `UPDATE orders SET delivery_status = 20, delivery_at = ?, receipt_status = ?, receipt_at = ?, order_status = ?
-        WHERE id = ? AND pay_status = 20 AND delivery_status = 10 AND delivery_type = 10`,
-    )
-    .run(shippedAt, receivedAt === null ? 10 : 20, receivedAt, receivedAt === null ? 10 : 30, orderId)
-  if (changed.changes !== 1) throw new Error(`seed: order ${orderId} is not a paid express order`)
-  const place = db
-    .prepare(
-      `SELECT a.city AS toCity, a.region AS toRegion, COALESCE(r.city, '') AS fromCity
-         FROM orders o JOIN order_addresses a ON a.order_id = o.id LEFT JOIN shop_return_addresses r ON r.shop_id = o.shop_id
-        WHERE o.id = ?`,
-    )
-    .get(orderId) as { toCity: string; toRegion: string; fromCity: string }
-  const company = expressCompany(db, (orderId % 8) + 1) ?? expressCompany(db, 1)
-  if (!company) throw new Error('seed: no express companies')
-  addShipment(db, { kind: 'order', orderId, expressId: company.id, expressNo: newTrackingNo(company), ...place, shippedAt })
+  shipOrder(db, orderId, {}, shippedAt)
+  if (receivedAt === null) return
+  const { user_id: userId } = db.prepare('SELECT user_id FROM orders WHERE id = ?').get(orderId) as { user_id: number }
+  confirmReceipt(db, userId, orderId, receivedAt)
 }
 
 type Scenario = {

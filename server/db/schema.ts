@@ -4,6 +4,7 @@ import { CATALOG_TABLES } from './catalog-schema.ts'
 import { LOGISTICS_TABLES } from './logistics-schema.ts'
 import { ORDER_TABLES } from './order-schema.ts'
 import { REFUND_TABLES } from './refund-schema.ts'
+import { ORDER_FLOW_TABLES } from './order-flow-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -61,6 +62,7 @@ ${CATALOG_TABLES}
 ${ACCOUNT_TABLES}
 ${ORDER_TABLES}
 ${LOGISTICS_TABLES}
+${ORDER_FLOW_TABLES}
 ${REFUND_TABLES}`
 
 export type Db = Database.Database

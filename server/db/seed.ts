@@ -4,6 +4,7 @@ import { clearTables, type Db } from './schema.ts'
 import { seedCatalog } from './catalog-seed.ts'
 import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './account-seed.ts'
 import { seedOrderArea } from './order-seed.ts'
+import { seedOrderHistory } from './history-seed.ts'
 import { seedRefunds } from './refund-seed.ts'
 import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
@@ -45,7 +46,14 @@ export const DEFAULT_SETTING: AppSetting = {
   mallName: 'Marivo',
 }
 
-function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, now: number): void {
+export interface SeedOptions {
+  /** The demo shopper's orders in every state (default true; tests that count orders leave it out). */
+  history?: boolean
+  /** The demo shopper's after-sales applications in every state, on orders of their own (default true). */
+  afterSales?: boolean
+}
+
+function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, now: number, opts: SeedOptions): void {
   db.prepare(
     'INSERT INTO users (mobile, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(DEMO_MOBILE, DEMO_NICKNAME, '', passwordHash, now)
@@ -60,8 +68,9 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   // Addresses, coupons and the clerk belong to the accounts above.
   seedOrderArea(db, DEMO_MOBILE, now)
   ensureExpressCompanies(db)
-  // After-sales applications in every state, on orders of their own.
-  seedRefunds(db, DEMO_MOBILE, now)
+  // Placed through the order functions, so after everything they read.
+  if (opts.history !== false) seedOrderHistory(db, DEMO_MOBILE, now)
+  if (opts.afterSales !== false) seedRefunds(db, DEMO_MOBILE, now)
 }
 
 export function isEmpty(db: Db): boolean {
@@ -73,7 +82,7 @@ export function isEmpty(db: Db): boolean {
  * Seeds the demo mall when the database holds no users yet (first start); true when it did. A
  * database seeded before the region table existed gets the region tree.
  */
-export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
+export async function seedIfEmpty(db: Db, now: number, opts: SeedOptions = {}): Promise<boolean> {
   if (!isEmpty(db)) {
     ensureRegions(db)
     ensureExpressCompanies(db)
@@ -83,17 +92,17 @@ export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
   const accounts = await hashAccountSeed()
   return db.transaction(() => {
     if (!isEmpty(db)) return false
-    insertSeedRows(db, passwordHash, accounts, now)
+    insertSeedRows(db, passwordHash, accounts, now, opts)
     return true
   })()
 }
 
 /** Throws the whole mall away and seeds it again, in one transaction. */
-export async function reseed(db: Db, now: number): Promise<void> {
+export async function reseed(db: Db, now: number, opts: SeedOptions = {}): Promise<void> {
   const passwordHash = await hashPassword(DEMO_PASSWORD)
   const accounts = await hashAccountSeed()
   db.transaction(() => {
     clearTables(db)
-    insertSeedRows(db, passwordHash, accounts, now)
+    insertSeedRows(db, passwordHash, accounts, now, opts)
   })()
 }

@@ -18,10 +18,14 @@ export const LEDGER_SCENES = {
   orderPoints: { scene: 11, text: '下单抵扣' },
   /** Given back when an unpaid order was closed or cancelled. */
   orderClosed: { scene: 20, text: '订单取消退回' },
+  /** What a paid order took from the balance or vouchers, given back when its cancellation was approved. */
+  orderCancelRefund: { scene: 21, text: '订单取消退款' },
   /** Points given for a paid order. */
   orderBonus: { scene: 30, text: '购物赠送' },
   /** Given back by an after-sales application (return and refund, refund only). */
   refund: { scene: 40, text: '售后退款' },
+  /** Points given for an order, taken back when the paid order was cancelled. */
+  orderBonusBack: { scene: 31, text: '取消订单扣回' },
   /** Set by the operator. */
   adjust: { scene: 90, text: '后台调整' },
 } as const

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { OrderCount } from '../../src/types/account.ts'
+import type { OrderListType } from '../../src/types/after-sales.ts'
 import type {
   DeliveryMode,
   OrderLineRefund,
@@ -19,6 +20,7 @@ import { formatTime, refreshProductTotals } from './catalog-store.ts'
 import { quote, type Quote, type QuoteInput } from './checkout.ts'
 import { refuse } from './envelope.ts'
 import { changeFigure, LEDGER_SCENES } from './ledger.ts'
+import { expressCompany, orderShipment } from './logistics.ts'
 import { formatCents } from './params.ts'
 import { countOpenRefunds, orderRefundView } from './refunds.ts'
 import { storeById, toStoreEntry } from './stores.ts'
@@ -242,31 +244,40 @@ export function closeUnpaidOrder(db: Db, orderId: number, now: number, remark: s
       .prepare('UPDATE orders SET order_status = 20, cancel_at = ?, cancel_remark = ? WHERE id = ? AND order_status = 10 AND pay_status = 10')
       .run(now, remark, orderId)
     if (changed.changes !== 1) return false
-    const giveStock = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ? AND product_id = ?')
-    const lines = orderProducts(db, orderId)
-    for (const l of lines) giveStock.run(l.total_num, l.sku_id, l.product_id)
-    for (const productId of new Set(lines.map((l) => l.product_id))) refreshProductTotals(db, productId)
-    if (o.coupon_id !== null) db.prepare('UPDATE user_coupons SET is_used = 0 WHERE id = ? AND user_id = ?').run(o.coupon_id, o.user_id)
-    if (o.coupon_sys_id !== null) {
-      const held = db.prepare('SELECT 1 FROM orders WHERE coupon_sys_id = ? AND order_status <> 20 LIMIT 1').get(o.coupon_sys_id)
-      if (!held) db.prepare('UPDATE platform_coupons SET is_used = 0 WHERE id = ? AND user_id = ?').run(o.coupon_sys_id, o.user_id)
-    }
-    if (o.points_num > 0) {
-      changeFigure(db, {
-        userId: o.user_id,
-        account: 'points',
-        amount: o.points_num,
-        scene: LEDGER_SCENES.orderClosed,
-        description: `订单${o.order_no}关闭，退回抵扣积分`,
-        orderId,
-        now,
-      })
-    }
+    releaseOrderHoldings(db, o, now, `订单${o.order_no}关闭，退回抵扣积分`)
     db.prepare(
       `UPDATE payments SET status = 40 WHERE status = 10 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)`,
     ).run(orderId)
     return true
   }).immediate()
+}
+
+/**
+ * Gives back what an order took when it was placed: the stock of its SKUs, its shop coupon, the
+ * platform coupon once no other order of the submission still holds it, and the points it used
+ * (ledger line `pointsText`). Call inside the transaction that has just cancelled the order.
+ */
+export function releaseOrderHoldings(db: Db, o: OrderRow, now: number, pointsText: string): void {
+  const giveStock = db.prepare('UPDATE skus SET stock = stock + ? WHERE id = ? AND product_id = ?')
+  const lines = orderProducts(db, o.id)
+  for (const l of lines) giveStock.run(l.total_num, l.sku_id, l.product_id)
+  for (const productId of new Set(lines.map((l) => l.product_id))) refreshProductTotals(db, productId)
+  if (o.coupon_id !== null) db.prepare('UPDATE user_coupons SET is_used = 0 WHERE id = ? AND user_id = ?').run(o.coupon_id, o.user_id)
+  if (o.coupon_sys_id !== null) {
+    const held = db.prepare('SELECT 1 FROM orders WHERE coupon_sys_id = ? AND order_status <> 20 LIMIT 1').get(o.coupon_sys_id)
+    if (!held) db.prepare('UPDATE platform_coupons SET is_used = 0 WHERE id = ? AND user_id = ?').run(o.coupon_sys_id, o.user_id)
+  }
+  if (o.points_num > 0) {
+    changeFigure(db, {
+      userId: o.user_id,
+      account: 'points',
+      amount: o.points_num,
+      scene: LEDGER_SCENES.orderClosed,
+      description: pointsText,
+      orderId: o.id,
+      now,
+    })
+  }
 }
 
 /** Closes every unpaid order whose time to pay is over; answers how many it closed. */
@@ -359,6 +370,7 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
     | { name: string; phone: string; province_id: number; city_id: number; region_id: number; province: string; city: string; region: string; detail: string }
     | undefined
   const store = o.store_id !== null ? storeById(db, o.store_id) : undefined
+  const shipment = o.delivery_status === 20 && o.delivery_type === 10 ? orderShipment(db, o.id) : undefined
   const paid = o.pay_status === 20
   const waiting = isPayable(o)
   const lines = orderProducts(db, o.id)
@@ -410,8 +422,8 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
         }
       : null,
     extractStore: store ? toStoreEntry(store) : null,
-    express: null,
-    expressNo: '',
+    express: shipment ? { expressName: expressCompany(db, shipment.express_id)?.name ?? '' } : null,
+    expressNo: shipment?.express_no ?? '',
     buyerRemark: o.buyer_remark,
     cancelRemark: o.cancel_remark,
     virtualContent: o.virtual_content,
@@ -429,15 +441,34 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
   }
 }
 
+/**
+ * The order list's filters as SQL conditions on `orders` (the user centre's counts use the same):
+ * group buys, and the orders waiting for payment, shipment, receipt and a review.
+ */
+export const ORDER_FILTERS = {
+  all: '1',
+  pink: 'order_source = 50',
+  payment: 'order_status = 10 AND pay_status = 10',
+  delivery: 'order_status = 10 AND pay_status = 20 AND delivery_status = 10',
+  received: 'order_status = 10 AND pay_status = 20 AND delivery_status = 20 AND receipt_status = 10',
+  comment: 'order_status = 30 AND is_comment = 0',
+} as const satisfies Record<OrderListType, string>
+
+/** A list filter by name; an unknown name lists every order. */
+export function orderFilter(type: string): string {
+  return Object.hasOwn(ORDER_FILTERS, type) ? ORDER_FILTERS[type as OrderListType] : ORDER_FILTERS.all
+}
+
 /** Orders waiting in each state, for the user centre's shortcuts. */
 export function countOrders(db: Db, userId: number): OrderCount {
+  const f = ORDER_FILTERS
   const row = db
     .prepare(
       `SELECT
-         COALESCE(SUM(order_status = 10 AND pay_status = 10), 0) AS payment,
-         COALESCE(SUM(order_status = 10 AND pay_status = 20 AND delivery_status = 10), 0) AS delivery,
-         COALESCE(SUM(order_status = 10 AND pay_status = 20 AND delivery_status = 20 AND receipt_status = 10), 0) AS received,
-         COALESCE(SUM(order_status = 30 AND is_comment = 0), 0) AS comment
+         COALESCE(SUM(${f.payment}), 0) AS payment,
+         COALESCE(SUM(${f.delivery}), 0) AS delivery,
+         COALESCE(SUM(${f.received}), 0) AS received,
+         COALESCE(SUM(${f.comment}), 0) AS comment
        FROM orders WHERE user_id = ?`,
     )
     .get(userId) as Omit<OrderCount, 'refund'>

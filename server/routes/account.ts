@@ -10,7 +10,8 @@ import type { ApiRouter, Services } from '../lib/api.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { formatCents } from '../lib/params.ts'
 import { smsCodesOf } from '../lib/sms.ts'
-import { closeExpiredOrders, countOrders } from '../lib/orders.ts'
+import { countOrders } from '../lib/orders.ts'
+import { sweepOrders } from '../lib/order-flow.ts'
 import { mobileTaken, NICKNAME_MAX, readAccount, switchOn } from './account-data.ts'
 import { agreementPage, AGREEMENTS, menuIcon, MENU_ICONS } from './account-pages.ts'
 import { readCode, readMobile, requireCode, sendCode } from './signup.ts'
@@ -79,7 +80,7 @@ export function registerAccountRoutes(
 
   api.post('user/index/index', (ctx) => {
     const user = ctx.requireUser()
-    closeExpiredOrders(db, services.now())
+    sweepOrders(db, services.now())
     const a = readAccount(db, user.id)
     const invites = db.prepare('SELECT COUNT(*) AS n FROM user_accounts WHERE referee_id = ?').get(user.id) as {
       n: number

@@ -1,11 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { reseed } from '../db/seed.ts'
+import { reseed, type SeedOptions } from '../db/seed.ts'
 import type { Services } from '../lib/api.ts'
 import { ok, refused } from '../lib/envelope.ts'
 import { parseSettingsPatch, readSettings, SettingsError, writeSettings } from '../lib/settings.ts'
 import { smsCodesOf } from '../lib/sms.ts'
 import { registerOrderAdminRoutes } from './admin-orders.ts'
+import { registerOrderFlowAdminRoutes } from './admin-order-flow.ts'
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
@@ -22,7 +23,7 @@ export function adminKeyMatches(header: unknown, adminKey: string): boolean {
  * server has an admin key; a request without the right `x-admin-key` is answered
  * exactly like an unknown path, so they cannot be discovered.
  */
-export function registerAdminRoutes(app: FastifyInstance, services: Services, adminKey: string | undefined): void {
+export function registerAdminRoutes(app: FastifyInstance, services: Services, adminKey: string | undefined, seed: SeedOptions = {}): void {
   if (!adminKey) return
 
   const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
@@ -43,7 +44,7 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services, ad
   })
 
   app.post('/admin/reset', { onRequest: guard }, async () => {
-    await reseed(services.db, services.now())
+    await reseed(services.db, services.now(), seed)
     services.loginAttempts.clear()
     smsCodesOf(services).clear()
     return ok(null, '已重置')
@@ -56,4 +57,5 @@ export function registerAdminRoutes(app: FastifyInstance, services: Services, ad
   })
 
   registerOrderAdminRoutes(app, services, guard)
+  registerOrderFlowAdminRoutes(app, services, guard)
 }

@@ -27,7 +27,7 @@ let partner: Client
 const db = () => server.services.db
 
 async function start(): Promise<void> {
-  server = await startTestServer({ adminKey: KEY })
+  server = await startTestServer({ adminKey: KEY, seedAfterSales: true })
   me = await client(server)
   partner = await client(server, PARTNER_MOBILE)
   setSku(db(), TEA, { price: 10_000, stock: 1000 }, '0')
