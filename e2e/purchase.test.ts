@@ -8,6 +8,7 @@ import { closeBrowser, openPhone, resetMall, serverUrl, type Phone } from './bro
 import { adminAccount, adminShopper, DEMO_SHOPPER, loginShopper, skuStock, type Shopper } from '../scripts/mall-api.ts'
 import { chromiumArgs, findChromium, phoneProfile } from '../scripts/chromium.ts'
 import { seriousA11yViolations, smallTapTargets, smallTapTargetsOfPage } from './a11y.ts'
+import { pickInColumn } from './picker.ts'
 
 beforeEach(resetMall)
 afterAll(closeBrowser)
@@ -71,30 +72,6 @@ async function paidScreen(page: Page): Promise<void> {
 function qrText(dataUrl: string): string | null {
   const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'))
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null
-}
-
-/**
- * Taps options of one picker column, as a finger does, until `text` is the chosen one: the
- * option itself once it is in view, else the lowest one in view, which brings the next ones up.
- * (Taps at a point: a locator's tap would scroll the column's hidden overflow first.)
- */
-async function pickInColumn(column: Locator, text: string): Promise<void> {
-  const page = column.page()
-  const items = column.locator('.van-picker-column__item')
-  for (let i = 0; i < 40; i++) {
-    if (await column.locator('.van-picker-column__item--selected', { hasText: text }).count()) return
-    const view = await column.boundingBox()
-    if (!view) throw new Error('picker column not shown')
-    const boxes = await items.evaluateAll((els) => els.map((el) => {
-      const r = el.getBoundingClientRect()
-      return { text: el.textContent ?? '', x: r.x + r.width / 2, y: r.y + r.height / 2 }
-    }))
-    const inView = boxes.filter((b) => b.y > view.y && b.y < view.y + view.height)
-    const aim = inView.find((b) => b.text === text) ?? inView[inView.length - 1]
-    if (aim) await page.touchscreen.tap(aim.x, aim.y)
-    await page.waitForTimeout(300)
-  }
-  throw new Error(`could not choose ${text}`)
 }
 
 describe('the purchase road in a phone browser', () => {
@@ -208,7 +185,7 @@ describe('the purchase road in a phone browser', () => {
       await expect.poll(() => toast(page).innerText()).toBe('订单未支付成功')
       await onScreen(page, '/pages/order/order-detail')
       expect(page.url()).toContain('orderId=' + orderId)
-      await expect.poll(() => top(page).getByText('该页面暂未开放').isVisible()).toBe(true)
+      await expect.poll(() => top(page).locator('[data-test="state-head"]').innerText()).toContain('待付款')
     }
     const { orders, balance } = await adminShopper(target(), DEMO_SHOPPER.mobile)
     const order = orders.find((o) => String(o.orderId) === orderId)
