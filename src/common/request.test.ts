@@ -5,7 +5,7 @@ import { createMemoryHistory } from '@/host/pages/history'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { config } from '@/config'
 import type { Envelope } from '@/types/envelope'
-import { _get, _getQuiet, _post, _postBody, warmUp, type FailResult, type Operation, type Params } from './request'
+import { _get, _getQuiet, _post, _postBody, fillPath, warmUp, type FailResult, type Operation, type Params } from './request'
 import { hostRoutes } from '@/routes'
 
 // The client's plumbing does not depend on the endpoint: probe it with paths outside the map.
@@ -215,5 +215,16 @@ describe('service client', () => {
     await settle()
     expect(server.sent(path)).toHaveLength(sent)
     expect(log).toEqual(['success:1', 'complete'])
+  })
+})
+
+describe('paths with parameters', () => {
+  it.each<[string, Params, string, Params]>([
+    ['combination/detail/:id', { id: 12, appId: 10001 }, 'combination/detail/12', { appId: 10001 }],
+    ['combination/pink/:pinkId', { pinkId: 'a/b?c', x: 1 }, 'combination/pink/a%2Fb%3Fc', { x: 1 }],
+    ['combination/detail/:id', {}, 'combination/detail/', {}],
+    ['user/order/lists', { type: 'all' }, 'user/order/lists', { type: 'all' }],
+  ])('%s with %j goes to %s and sends %j', (path, data, url, rest) => {
+    expect(fillPath(path, data)).toEqual({ path: url, data: rest })
   })
 })

@@ -60,8 +60,24 @@ function headersOf(op: Operation): Record<string, string> {
   return header
 }
 
+/**
+ * An endpoint whose key holds ":name" segments ("combination/detail/:id") takes those from its
+ * parameters, into the path (encoded) and out of the query or body.
+ */
+export function fillPath(path: string, data: Params): { path: string; data: Params } {
+  if (!path.includes(':')) return { path, data }
+  const rest: Params = { ...data }
+  const filled = path.replace(/:([A-Za-z_]\w*)/g, (_m, name: string) => {
+    const value = rest[name]
+    delete rest[name]
+    return encodeURIComponent(value === undefined || value === null ? '' : String(value))
+  })
+  return { path: filled, data: rest }
+}
+
 function transport(op: Operation, path: string, data: Params, header: Record<string, string>): Promise<HttpResponse> {
-  return host.http.request({ url: config.app_url + '/api/front/' + path, method: op === 'get' ? 'GET' : 'POST', data, header })
+  const to = fillPath(path, data)
+  return host.http.request({ url: config.app_url + '/api/front/' + to.path, method: op === 'get' ? 'GET' : 'POST', data: to.data, header })
 }
 
 /**

@@ -57,6 +57,15 @@ import type {
   ReviewItem,
   ReviewSubmitParams,
 } from './after-sales'
+import type {
+  ArticleCategory,
+  ArticleDetail,
+  ArticleListData,
+  ArticleListParams,
+  CombinationDetailData,
+  PinkRemoveParams,
+  PinkStatusData,
+} from './group'
 import type { PayData, PayParams, PayStatusData, PaySuccessData, ToPayData, ToPayParams } from './payment'
 import type { StoreListData, StoreListParams } from './store'
 import type { AppSettingData, NavData, UpdateData } from './startup'
@@ -218,6 +227,20 @@ export interface EndpointMap {
   'user/refund/detail': Endpoint<'GET', { orderRefundId: number | string; platform?: string }, RefundDetailData>
   'user/refund/delivery': Endpoint<'POST', RefundDeliveryParams, null>
   'user/refund/express': Endpoint<'GET', { orderRefundId: number | string }, ExpressData>
+
+  // group buying: an offer, a group, cancelling a group (checkout kind "pink" above); ":id" and
+  // ":pinkId" travel in the path
+  'combination/detail/:id': Endpoint<'GET', { id: number | string }, CombinationDetailData>
+  'combination/pink/:pinkId': Endpoint<'GET', { pinkId: number | string }, PinkStatusData>
+  /** The leader cancels a running group nobody else has paid into; `msg` is shown. */
+  'combination/remove': Endpoint<'POST', PinkRemoveParams, null>
+
+  // articles
+  'plus/article/article/category': Endpoint<'GET', NoParams, ArticleCategory[]>
+  'plus/article/article/index': Endpoint<'GET', ArticleListParams, ArticleListData>
+  'plus/article/article/detail': Endpoint<'GET', { articleId: number | string }, ArticleDetail>
+
+  // wallet, points, referrals, region application
 }
 
 export type EndpointPath = keyof EndpointMap
