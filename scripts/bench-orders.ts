@@ -104,6 +104,7 @@ async function cardsAtEnd(ctx: BenchContext): Promise<number> {
     await page.locator(CARDS).first().waitFor()
     // scroll on until the footer says there is no more (every page asked for)
     const deadline = Date.now() + 120_000
+    await page.mouse.move(187, 500)
     for (;;) {
       await page.mouse.wheel(0, 20_000)
       await page.waitForTimeout(150)

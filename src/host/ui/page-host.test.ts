@@ -78,4 +78,31 @@ describe('page host', () => {
     t.stack.startPullDownRefresh()
     expect(none).not.toHaveBeenCalled()
   })
+
+  it('reports reach-bottom once per arrival at the bottom: again after leaving it, or once the page grew', async () => {
+    const t = await openApp({ url: '/pages/task/task' })
+    const entry = t.stack.top.value!
+    const seen = vi.fn()
+    entry.hooks.reachBottom.push(seen)
+    const el = t.page().querySelector<HTMLElement>('.mv-page__body')!
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(200)
+    scrollTo(190)
+    expect(seen).toHaveBeenCalledTimes(1)
+    // the next page came in and a fling went straight to the new bottom
+    height = 2000
+    scrollTo(1200)
+    expect(seen).toHaveBeenCalledTimes(2)
+    scrollTo(1200)
+    expect(seen).toHaveBeenCalledTimes(2)
+    scrollTo(500)
+    scrollTo(1200)
+    expect(seen).toHaveBeenCalledTimes(3)
+  })
 })
