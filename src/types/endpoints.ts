@@ -244,7 +244,7 @@ export interface EndpointMap {
 }
 
 export type EndpointPath = keyof EndpointMap
-export type PathsBy<M extends HttpMethod> = { [K in EndpointPath]: EndpointMap[K]['method'] extends M ? K : never }[EndpointPath]
+export type PathsBy<M extends HttpMethod> = { [K in EndpointPath]: M extends EndpointMap[K]['method'] ? K : never }[EndpointPath]
 export type GetPath = PathsBy<'GET'>
 export type PostPath = PathsBy<'POST'>
 
