@@ -31,6 +31,7 @@ import { registerStoreRoutes } from './routes/store.ts'
 import { registerRefundRoutes } from './routes/refund.ts'
 import { registerRefundAdminRoutes } from './routes/admin-refunds.ts'
 import { registerOrderRoutes } from './routes/orders.ts'
+import { registerArticleRoutes } from './routes/articles.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -239,6 +240,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerRefundRoutes(api, services)
   registerRefundAdminRoutes(app, services, opts.adminKey)
   registerOrderRoutes(api, services)
+  registerArticleRoutes(api, services)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey, seed)

@@ -5,6 +5,7 @@ import { LIST_PAGE_SIZE, listBody, listFilters } from './pages/product/list/sort
 import { SHOP_FIRST_ORDER, SHOP_PAGE_SIZE, shopParams, shopProductsBody } from './pages/shop/shop-request'
 import { layoutParams } from './pages/diy-page/diy-page'
 import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
+import { ALL_ARTICLES, articleListParams } from './pages/article/articles'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
@@ -115,8 +116,21 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/diy-page/diy-page.vue'),
     firstQuestions: (query) => [{ path: 'index/diy', params: layoutParams(query) }],
   },
-  { path: '/pages/article/list/list', title: '文章列表' },
-  { path: '/pages/article/detail/detail', title: '文章详情' },
+  {
+    path: '/pages/article/list/list',
+    title: '文章列表',
+    load: () => import('./pages/article/list/list.vue'),
+    firstQuestions: () => [
+      { path: 'plus/article/article/category' },
+      { path: 'plus/article/article/index', params: articleListParams(ALL_ARTICLES, { pageIndex: 1 }) },
+    ],
+  },
+  {
+    path: '/pages/article/detail/detail',
+    title: '文章详情',
+    load: () => import('./pages/article/detail/detail.vue'),
+    firstQuestions: (query) => [{ path: 'plus/article/article/detail', params: { articleId: query.articleId ?? '' } }],
+  },
   { path: '/pages/order/pay-success/pay-success', title: '支付成功', load: () => import('./pages/order/pay-success/pay-success.vue') },
   { path: '/pages/store/detail/detail', title: '门店详情' },
   { path: '/pages/login/weblogin', title: '登录', load: () => import('./pages/login/weblogin.vue') },

@@ -4,6 +4,7 @@
  * from a seeded random generator, so every build (and every reseed) gives the same rows and
  * the same picture names. Amounts are integer cents.
  */
+import { articleCatalogue } from './article-data.ts'
 
 /** A picture the media folder can draw on demand (see server/lib/media.ts). */
 export interface PictureSpec {
@@ -802,30 +803,7 @@ function buildCatalogue(): Catalogue {
   }
 
   // Articles, notices ----------------------------------------------------------------------
-  const articleCategories = [
-    { id: 1, name: '平台公告' },
-    { id: 2, name: '好物推荐' },
-    { id: 3, name: '生活百科' },
-  ]
-  const ARTICLES: [number, string, string][] = [
-    [1, 'Marivo 春季焕新购物节正式开启', '全场满减、优惠券天天领，活动时间3月1日至3月15日。'],
-    [2, '2026 年轻薄笔记本选购指南', '从屏幕、续航到重量，一文看懂怎么选。'],
-    [3, '春茶上新：如何分辨明前茶与雨前茶', '看外形、闻香气、品滋味，三步教你识好茶。'],
-    [2, '十款高颜值小家电，让厨房更有生活感', '空气炸锅、破壁机、电烤箱……总有一款适合你。'],
-    [3, '换季收纳小妙招，衣柜空间翻倍', '真空压缩袋与分层收纳的正确打开方式。'],
-    [1, '关于五一假期物流安排的公告', '假期期间部分地区物流时效将有所延长，敬请谅解。'],
-    [2, '跑步鞋怎么选？从足弓类型说起', '正足、扁平足、高足弓，选对鞋子跑得更远。'],
-  ]
-  const articles: ArticleSeed[] = ARTICLES.map(([categoryId, title, description], k) => ({
-    id: k + 1,
-    categoryId,
-    title,
-    description,
-    image: picture(`/media/article/art-${k + 1}.jpg`, { width: 750, height: 420, kind: 'article', glyph: title.slice(0, 2), caption: title, hue: (k * 41 + 15) % 360 }),
-    content: `<p>${description}</p><p>${title}。更多内容请关注 Marivo 商城的活动专区。</p>`,
-    views: 300 + Math.floor(rand() * 9000),
-    daysAgo: k * 3 + 1,
-  }))
+  const { articleCategories, articles } = articleCatalogue(picture)
   const notices = [
     { id: 1, text: '春季焕新购物节：全场满299减30，新人再领20元无门槛券！', linkUrl: '/pages/article/detail/detail?articleId=1' },
     { id: 2, text: '五一假期物流安排：部分地区时效延长1-2天。', linkUrl: '/pages/article/detail/detail?articleId=6' },

@@ -14,6 +14,7 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'followed shops', url: '/pages/user/my_collect/my_collect', path: 'user/favorite/list', storage: login },
   { name: 'orders', url: '/pages/order/myorder?dataType=all', path: 'user/order/lists', storage: login },
   { name: 'after-sales', url: '/pages/order/refund/index/index', path: 'user/refund/lists', storage: login },
+  { name: 'articles', url: '/pages/article/list/list', path: 'plus/article/article/index' },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],

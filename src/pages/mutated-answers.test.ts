@@ -35,6 +35,7 @@ import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressF
 import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
 import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
 import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
+import { ARTICLE_DETAIL_URL, ARTICLE_LIST_URL, articleDetailFixtures, articleListFixtures } from './article/articles.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -154,6 +155,9 @@ const SCREENS: ScreenCase[] = [
   { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
   { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
   { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
+  // articles
+  { name: 'article list', url: ARTICLE_LIST_URL, answers: articleListFixtures },
+  { name: 'article detail', url: ARTICLE_DETAIL_URL, answers: articleDetailFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
