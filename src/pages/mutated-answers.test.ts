@@ -35,6 +35,8 @@ import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressF
 import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
 import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
 import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
+import { COMBINATION_URL, combinationFixtures } from './activity/goods_combination_details/combination.fixtures'
+import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/status.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -154,6 +156,10 @@ const SCREENS: ScreenCase[] = [
   { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
   { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
   { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
+  // group buying
+  { name: 'group-buy product', url: COMBINATION_URL, answers: combinationFixtures },
+  { name: 'group status', url: STATUS_URL, storage: login, answers: statusFixtures },
+  { name: 'sample group order', url: '/pages/collage/detail/detail', answers: {} },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
