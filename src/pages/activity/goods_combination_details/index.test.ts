@@ -198,7 +198,9 @@ describe('group-buy page: timers and the top bar', () => {
     await t.settle()
     expect(bar.style.opacity).toBe('0.5')
     expect(bar.classList).not.toContain('combo__bar--hidden')
-    await t.tap('详情')
+    // the test document lays nothing out: every box is at the top, the description too
     expect(q(t, '.combo__bar-item--on')?.textContent).toBe('详情')
+    await t.tap('商品')
+    expect(q(t, '.combo__bar-item--on')?.textContent).toBe('商品')
   })
 })

@@ -147,7 +147,15 @@ describe('the top bar', () => {
     expect(topBarOpacity(scrollTop)).toBe(opacity)
   })
 
-  it.each<[number, number, 0 | 1]>([[600, 44, 0], [45, 44, 1], [44, 44, 1], [-300, 44, 1]])('description at %i under a bar ending at %i: entry %i', (top, bottom, entry) => {
-    expect(sectionInView(top, bottom)).toBe(entry)
+  // [description top, bar bottom, window height, entry]
+  it.each<[number, number, number, 0 | 1]>([
+    [600, 44, 800, 0],
+    [401, 44, 800, 0],
+    [400, 44, 800, 1],
+    [-300, 44, 800, 1],
+    [60, 88, 100, 1],
+    [90, 88, 100, 0],
+  ])('description at %i, bar to %i, window %i: entry %i', (top, bottom, height, entry) => {
+    expect(sectionInView(top, bottom, height)).toBe(entry)
   })
 })

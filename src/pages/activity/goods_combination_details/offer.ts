@@ -287,7 +287,11 @@ export function topBarOpacity(scrollTop: number): number {
   return Math.min(1, Math.max(0, scrollTop / TOP_BAR_FADE))
 }
 
-/** The entry of the section in view: 1 ("详情") once the description's top is under the bar's lower edge. */
-export function sectionInView(descriptionTop: number, barBottom: number): 0 | 1 {
-  return descriptionTop <= barBottom + 1 ? 1 : 0
+/**
+ * The entry of the section in view: 1 ("详情") once the description's top has come up to the
+ * middle of the window (so that a short description, which never reaches the bar, counts too),
+ * and always once it is under the bar.
+ */
+export function sectionInView(descriptionTop: number, barBottom: number, windowHeight: number): 0 | 1 {
+  return descriptionTop <= Math.max(barBottom + 1, windowHeight / 2) ? 1 : 0
 }

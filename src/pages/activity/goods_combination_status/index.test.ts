@@ -57,6 +57,10 @@ describe('group status: state, members and actions', () => {
     expect(q(t, '.pink__head')?.textContent).toContain('有机高山绿茶礼盒装250克两罐送礼佳品￥59.003人拼')
     expect(places(t)).toEqual(['leader', 'member', 'open', 'open'])
     expect(q(t, '[data-kind="leader"]')?.textContent).toContain('团长')
+    // a picture that does not load gives way to the default one
+    const leader = q(t, '[data-kind="leader"] img') as HTMLImageElement
+    leader.dispatchEvent(new Event('error'))
+    expect(leader.getAttribute('src')).toBe('/static/default.png')
   })
 
   it('folds an ended group with more than nine open places, and unfolds it', async () => {
