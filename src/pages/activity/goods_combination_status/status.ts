@@ -5,6 +5,7 @@ import { recordOrEmpty, recordOrNull, recordsOnly, textOf } from '@/common/answe
 import { buildUrl } from '@/common/url'
 import { appPageLink } from '@/components/share/share-content'
 import type { PinkStatusData } from '@/types/group'
+import { countOf } from '../goods_combination_details/offer'
 
 /** Places drawn at most (leader, members and open places): no group of the mall is larger. */
 export const PLACES_MAX = 100
@@ -14,11 +15,6 @@ export const FOLDED_PLACES = 10
 export const FOLD_FROM = 9
 
 export const STATUS_PAGE = '/pages/activity/goods_combination_status/index'
-
-function countOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
 
 export type PinkState = 0 | 1 | -1
 
