@@ -36,6 +36,8 @@ import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtur
 import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
 import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
 import { ARTICLE_DETAIL_URL, ARTICLE_LIST_URL, articleDetailFixtures, articleListFixtures } from './article/articles.fixtures'
+import { COMBINATION_URL, combinationFixtures } from './activity/goods_combination_details/combination.fixtures'
+import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/status.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -158,6 +160,10 @@ const SCREENS: ScreenCase[] = [
   // articles
   { name: 'article list', url: ARTICLE_LIST_URL, answers: articleListFixtures },
   { name: 'article detail', url: ARTICLE_DETAIL_URL, answers: articleDetailFixtures },
+  // group buying
+  { name: 'group-buy product', url: COMBINATION_URL, answers: combinationFixtures },
+  { name: 'group status', url: STATUS_URL, storage: login, answers: statusFixtures },
+  { name: 'sample group order', url: '/pages/collage/detail/detail', answers: {} },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,

@@ -9,7 +9,7 @@ export const NOT_OPEN = '暂未开放'
  * `hasPage` says yes): a control that leads to one is not open either. Remove a page from
  * here once its screen is built.
  */
-export const LISTED_WITHOUT_SCREEN: readonly string[] = ['/pages/activity/goods_combination_status/index']
+export const LISTED_WITHOUT_SCREEN: readonly string[] = []
 
 /** Whether a control may open `url` ("/pages/...?..."): the app has the page and its screen. */
 export function isOpen(url: string): boolean {

@@ -274,7 +274,7 @@ describe('order detail', () => {
   it.each<[string, Partial<OrderRecord>, string, string | null]>([
     ['去支付', {}, '/pages/order/cashier?orderId=7', null],
     ['返回首页', {}, '/pages/index/index', null],
-    ['查看拼团详情', { ...STATES.paid, orderSourceText: '拼团', orderSource: 50, pinkId: 5 }, DETAIL, '暂未开放'],
+    ['查看拼团详情', { ...STATES.paid, orderSourceText: '拼团', orderSource: 50, pinkId: 5 }, '/pages/activity/goods_combination_status/index?pinkId=5', null],
     ['棉棉小店', {}, '/pages/shop/shop?shopSupplierId=3', null],
   ])('"%s" leads to %s', async (label, over, url, toast) => {
     const t = await shows(order(7, over))
