@@ -9,7 +9,7 @@ type PopupProps = InstanceType<typeof Popup>['$props']
 
 function open(props: Partial<PopupProps> = {}) {
   return mount(Popup, {
-    props: { show: true, ...props },
+    props: { show: true, label: '测试', ...props },
     attachTo: document.body, // visibility is judged on the page
     slots: { default: () => h('button', { class: 'inside' }, '确定') },
   })
@@ -21,6 +21,7 @@ describe('Popup', () => {
     const dialog = wrapper.get('[role="dialog"]')
     expect(dialog.isVisible()).toBe(true)
     expect(dialog.text()).toBe('确定')
+    expect(dialog.attributes('aria-label')).toBe('测试')
   })
 
   it('reports hidePopup when the mask is tapped', async () => {
