@@ -129,6 +129,11 @@ describe('format_content with benign input', () => {
     expect(img?.getAttribute('style')).toBe('max-width:100%;height:auto;display:block')
   })
 
+  it('gives a picture without a description an empty one, and keeps a given one', () => {
+    const imgs = parse(format_content('<img src="/a.png"><img src="/b.png" alt="说明">')).querySelectorAll('img')
+    expect([...imgs].map((i) => i.getAttribute('alt'))).toEqual(['', '说明'])
+  })
+
   it('makes a video screen-wide with controls and keeps its sources', () => {
     const box = parse(format_content(
       '<video width="640" height="360" autoplay poster="https://cdn.example/p.jpg"><source src="https://cdn.example/v.mp4" type="video/mp4"></video>',

@@ -105,6 +105,8 @@ function getPurifier(): Purifier {
       node.removeAttribute('height')
       node.setAttribute('style', tag === 'video' ? 'width:100%;' + MEDIA_STYLE : MEDIA_STYLE)
     }
+    // a picture of the text without a description is read as decoration, not as its address
+    if (tag === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     // DOMPurify lets data: through on the src of several media tags; keep only raster pictures.
     for (const name of ['src', 'href', 'poster']) {
       const value = (node.getAttribute(name) ?? '').replace(BLANKS, '')
