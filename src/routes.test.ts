@@ -4,6 +4,8 @@ import { block, layout, layoutPage, SAMPLE_DATA } from '@/components/diy/fixture
 import { detailData } from '@/pages/product/detail/detail.fixtures'
 import { pagedAnswer, product } from '@/pages/product/list/test-data'
 import { shopDetail } from '@/pages/shop/test-data'
+import { pinkData } from '@/pages/activity/goods_combination_status/status.fixtures'
+import { combinationData } from '@/pages/activity/goods_combination_details/combination.fixtures'
 import { routes } from './routes'
 
 const PRODUCTS = Array.from({ length: 12 }, (_, i) => product(i + 1))
@@ -28,6 +30,8 @@ function mall(asked: Asked, page: string): ScriptedServer {
   answer('product/category/index', () => ({ list: [{ categoryId: 1, name: '服装', imagePath: '', parentId: 0, children: [] }], template: { categoryStyle: 30 } }))
   answer('product/product/detail', () => detailData())
   answer('supplier/index/index', () => ({ detail: shopDetail(7), adList: [] }))
+  answer('combination/pink/8', () => pinkData())
+  answer('combination/detail/3', () => combinationData())
   const lists = pagedAnswer(PRODUCTS, 'pageIndex')
   const shopLists = pagedAnswer(PRODUCTS, 'page')
   server.on('product/product/lists', (req) => {
@@ -49,6 +53,8 @@ describe('first requests of a page opened by an address', () => {
     ['/pages/product/category', '', ['product/category/index'], '服装'],
     ['/pages/shop/shop?shopSupplierId=7', 'tok', ['supplier/index/index', 'product/product/lists'], '店铺7'],
     ['/pages/diy-page/diy-page?pageId=2', '', ['index/diy'], '活动页'],
+    ['/pages/activity/goods_combination_status/index?pinkId=8&inviteCode=3', 'tok', ['combination/pink/8'], '拼团中，还差'],
+    ['/pages/activity/goods_combination_details/index?id=3', '', ['combination/detail/3'], '拼团玩法'],
   ])('%s (token %j) sends %j once, before its code has loaded', async (url, token, paths, drawn) => {
     const asked: Asked = []
     const t = await openApp({ url, server: mall(asked, url.split('?')[0] ?? ''), storage: token ? { token, userId: 5 } : {} })

@@ -43,8 +43,20 @@ export const routes: AppRoute[] = [
   },
   { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
   { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
-  { path: '/pages/activity/goods_combination_details/index', title: '拼团商品', load: () => import('./pages/activity/goods_combination_details/index.vue') },
-  { path: '/pages/activity/goods_combination_status/index', title: '拼团详情', load: () => import('./pages/activity/goods_combination_status/index.vue') },
+  {
+    path: '/pages/activity/goods_combination_details/index',
+    title: '拼团商品',
+    load: () => import('./pages/activity/goods_combination_details/index.vue'),
+    // an opening by id (the showcase, "再次开团"); one by a scanned scene or the stored id asks itself
+    firstQuestions: (query) => (query.id ? [{ path: 'combination/detail/:id', params: { id: query.id } }] : []),
+  },
+  {
+    path: '/pages/activity/goods_combination_status/index',
+    title: '拼团详情',
+    load: () => import('./pages/activity/goods_combination_status/index.vue'),
+    // invitation links open this page first: its group travels while the code loads
+    firstQuestions: (query) => (query.pinkId ? [{ path: 'combination/pink/:pinkId', params: { pinkId: query.pinkId } }] : []),
+  },
   { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据' },
   { path: '/pages/user/my_attention/my_attention', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
   { path: '/pages/user/contribution/contribution', title: '贡献值', ownTopBar: true },
