@@ -32,6 +32,8 @@ import { registerRefundRoutes } from './routes/refund.ts'
 import { registerRefundAdminRoutes } from './routes/admin-refunds.ts'
 import { registerOrderRoutes } from './routes/orders.ts'
 import { registerArticleRoutes } from './routes/articles.ts'
+import { registerGroupRoutes } from './routes/groups.ts'
+import { registerGroupAdminRoutes } from './routes/admin-groups.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -50,12 +52,14 @@ export interface ServerOptions {
   now?: () => number
   /** Checks every successful answer against the endpoint map (the tests turn it on). */
   checkAnswer?: (path: string, data: unknown) => string | null
-  /** How often unpaid orders past their time to pay are closed, in ms (default 15 s; 0: only when read). */
+  /** How often unpaid orders past their time to pay are closed and groups past their end fail, in ms (default 15 s; 0: only when read). */
   orderSweepMs?: number
   /** Seed the demo shopper's order history with a new (or reset) mall (default true). */
   seedHistory?: boolean
   /** Seed the demo shopper's after-sales applications with a new (or reset) mall (default true). */
   seedAfterSales?: boolean
+  /** Seed the demo groups (running, succeeded, failed) with a new (or reset) mall (default true). */
+  seedGroups?: boolean
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
   /**
@@ -171,7 +175,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close()
   })
-  const seed = { history: opts.seedHistory ?? true, afterSales: opts.seedAfterSales ?? true }
+  const seed = { history: opts.seedHistory ?? true, afterSales: opts.seedAfterSales ?? true, groups: opts.seedGroups ?? true }
   await seedIfEmpty(db, now(), seed)
 
   const pagePolicy = await registerSecurityHeaders(app, {
@@ -241,6 +245,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerRefundAdminRoutes(app, services, opts.adminKey)
   registerOrderRoutes(api, services)
   registerArticleRoutes(api, services)
+  registerGroupRoutes(api, services, app, opts.orderSweepMs)
+  registerGroupAdminRoutes(app, services, opts.adminKey)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey, seed)

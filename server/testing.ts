@@ -43,10 +43,11 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dataDir,
     checkAnswer: (checker ??= answerChecker()),
     now: clock.now,
-    // Tests start from a mall without orders unless they ask for the seeded history or the
-    // seeded after-sales applications.
+    // Tests start from a mall without orders unless they ask for the seeded history, the
+    // seeded after-sales applications or the seeded groups.
     seedHistory: false,
     seedAfterSales: false,
+    seedGroups: false,
     ...opts,
     extraRoutes: (api, instance, s) => {
       services = s

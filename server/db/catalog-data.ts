@@ -128,8 +128,11 @@ export interface CombinationSeed {
   people: number
   pinkType: 0 | 1
   onceNum: number
+  /** Pieces offered in all (the sum over `skus`). */
   quota: number
   sales: number
+  /** Every SKU of the product at its group price, with the pieces it is offered with. */
+  skus: { specSkuId: string; price: number; quota: number }[]
 }
 
 export interface Catalogue {
@@ -832,18 +835,27 @@ function buildCatalogue(): Catalogue {
   const combinations: CombinationSeed[] = combinationPicks.map(([productId, pinkType, people], k) => {
     const p = products[productId - 1]
     const low = Math.min(...p.skus.map((s) => s.price))
+    const groupPrice = (price: number) => Math.max(90, Math.round((price * (pinkType === 0 ? 0.7 : 0.8)) / 100) * 100 - 10)
+    // A product without spec groups offers its one SKU; with groups every SKU gets a share, and the
+    // first SKU of the first offer is already gone (its page opens on the next one).
+    const skus = p.skus.map((s, i) => ({
+      specSkuId: s.specSkuId,
+      price: groupPrice(s.price),
+      quota: k === 0 && i === 0 ? 0 : Math.min(s.stock, p.skus.length === 1 ? 200 : 30),
+    }))
     return {
       id: k + 1,
       productId,
       title: p.name,
       image: p.images[0],
-      price: Math.max(90, Math.round((low * (pinkType === 0 ? 0.7 : 0.8)) / 100) * 100 - 10),
+      price: groupPrice(low),
       otPrice: low,
       people,
       pinkType,
       onceNum: pinkType === 0 ? 1 : 3,
-      quota: 200,
+      quota: skus.reduce((n, s) => n + s.quota, 0),
       sales: 50 + k * 37,
+      skus,
     }
   })
 

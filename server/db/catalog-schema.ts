@@ -154,8 +154,10 @@ CREATE TABLE IF NOT EXISTS notices (
   sort     INTEGER NOT NULL DEFAULT 100
 );
 
--- Group-buy offers: pink_type 0 "新手拼团", 1 "特价拼团"; once_num: most pieces per order;
--- quota: pieces left; effective_hours: how long a group may take to fill.
+-- Group-buy offers: pink_type 0 "新手拼团" (newcomers only), 1 "特价拼团" (everyone); once_num:
+-- most pieces per order (0: no limit); quota: pieces offered in all (its SKUs, with their group
+-- prices and quotas, are combination_skus of group-schema.ts); effective_hours: how long a group
+-- may take to fill (0: the mall's trade.pinkHours).
 CREATE TABLE IF NOT EXISTS combination_offers (
   id              INTEGER PRIMARY KEY AUTOINCREMENT,
   product_id      INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
@@ -176,7 +178,8 @@ CREATE TABLE IF NOT EXISTS combination_offers (
 );
 
 -- Groups that shoppers opened on an offer (the app's "pink"; its id is the app's pinkId):
--- user_id opened it; it has until stop_at to fill with the offer's number of people.
+-- user_id opened it; it has until stop_at to fill with the offer's number of people. More
+-- columns (SKU, size, state) are added by group-schema.ts.
 CREATE TABLE IF NOT EXISTS pink_groups (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
   offer_id   INTEGER NOT NULL REFERENCES combination_offers(id) ON DELETE CASCADE,

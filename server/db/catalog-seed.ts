@@ -113,11 +113,18 @@ export function seedCatalog(db: Db, now: number): void {
        quota, sales, effective_hours, start_at, end_at, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // effective_hours 0: a group has the mall's trade.pinkHours to fill. Running for a month already,
+  // so the seeded groups of the last days (group-seed.ts) fall within it.
+  const offerSku = db.prepare(
+    `INSERT INTO combination_skus (offer_id, sku_id, price, quota, sort)
+     VALUES (?, (SELECT id FROM skus WHERE product_id = ? AND spec_sku_id = ?), ?, ?, ?)`,
+  )
   for (const c of data.combinations) {
     combination.run(
       c.id, c.productId, c.title, c.image, c.price, c.otPrice, c.people, c.pinkType, c.onceNum,
-      c.quota, c.sales, 24, now - DAY, now + 30 * DAY, c.id,
+      c.quota, c.sales, 0, now - 30 * DAY, now + 30 * DAY, c.id,
     )
+    c.skus.forEach((s, i) => offerSku.run(c.id, c.productId, s.specSkuId, s.price, s.quota, i))
   }
 
   const layout = db.prepare('INSERT INTO layout_pages (id, is_home, name, page, items) VALUES (?, ?, ?, ?, ?)')

@@ -6,6 +6,7 @@ import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './ac
 import { seedOrderArea } from './order-seed.ts'
 import { seedOrderHistory } from './history-seed.ts'
 import { seedRefunds } from './refund-seed.ts'
+import { seedGroups } from './group-seed.ts'
 import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
 
@@ -51,6 +52,8 @@ export interface SeedOptions {
   history?: boolean
   /** The demo shopper's after-sales applications in every state, on orders of their own (default true). */
   afterSales?: boolean
+  /** Demo groups: running ones with one place left, a succeeded and a failed one, one of the demo shopper (default true). */
+  groups?: boolean
 }
 
 function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, now: number, opts: SeedOptions): void {
@@ -71,6 +74,7 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   // Placed through the order functions, so after everything they read.
   if (opts.history !== false) seedOrderHistory(db, DEMO_MOBILE, now)
   if (opts.afterSales !== false) seedRefunds(db, DEMO_MOBILE, now)
+  if (opts.groups !== false) seedGroups(db, DEMO_MOBILE, now)
 }
 
 export function isEmpty(db: Db): boolean {

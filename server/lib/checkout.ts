@@ -29,6 +29,8 @@ export interface WantedLine {
   totalNum: number
   /** The cart line it came from. */
   cartId?: number
+  /** A promotion's terms (group buying): its unit price instead of the SKU's (no member price on top) and its per-order limit (0: none) instead of the product's. */
+  promotion?: { price: number; limitNum: number }
 }
 
 /** A shop's choices as sent in `supplier`; absent fields take the server's defaults. */
@@ -250,8 +252,10 @@ function loadLine(db: Db, wanted: WantedLine, now: number, gradePercent: number)
   if (!sku) throw refuse(`「${p.name}」的规格不存在`)
   if (sku.stock <= 0) throw refuse(`「${p.name}」已售罄`)
   if (wanted.totalNum > sku.stock) throw refuse(`「${p.name}」库存不足，仅剩${sku.stock}件`)
-  const graded = !p.is_virtual && gradePercent < 100
-  const gradePrice = graded ? Math.round((sku.price * gradePercent) / 100) : sku.price
+  const promotion = wanted.promotion
+  const unitPrice = promotion?.price ?? sku.price
+  const graded = !promotion && !p.is_virtual && gradePercent < 100
+  const gradePrice = graded ? Math.round((sku.price * gradePercent) / 100) : unitPrice
   const line: QuoteLine = {
     productId: p.id,
     skuId: sku.id,
@@ -259,8 +263,8 @@ function loadLine(db: Db, wanted: WantedLine, now: number, gradePercent: number)
     name: p.name,
     image: sku.image ?? p.image,
     attr: skuAttrText(db, p.id, sku.spec_sku_id),
-    unitPrice: sku.price,
-    linePrice: sku.line_price,
+    unitPrice,
+    linePrice: promotion ? sku.price : sku.line_price,
     gradePrice,
     isUserGrade: graded && gradePrice < sku.price,
     num: wanted.totalNum,
@@ -269,7 +273,7 @@ function loadLine(db: Db, wanted: WantedLine, now: number, gradePercent: number)
     isVirtual: p.is_virtual === 1,
     givePoints: p.give_points,
     stock: sku.stock,
-    limitNum: p.limit_num,
+    limitNum: promotion ? promotion.limitNum : p.limit_num,
     ...(wanted.cartId === undefined ? {} : { cartId: wanted.cartId }),
   }
   return { shopId: p.shop_id, line }

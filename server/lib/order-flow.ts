@@ -7,9 +7,10 @@
  */
 import type { Db } from '../db/schema.ts'
 import { refuse } from './envelope.ts'
-import { changeFigure, figureOf, LEDGER_SCENES } from './ledger.ts'
+import { waitsForGroup } from './group-records.ts'
+import { endDueGroups } from './groups.ts'
 import { addShipment, EXPRESS_COMPANIES, expressCompany, newTrackingNo, TRACKING_NO } from './logistics.ts'
-import { closeExpiredOrders, closeUnpaidOrder, isPayable, orderById, orderProducts, releaseOrderHoldings, type OrderRow } from './orders.ts'
+import { closeExpiredOrders, closeUnpaidOrder, isPayable, orderById, refundPaidOrder, type CancelRefund, type OrderRow } from './orders.ts'
 import { readSettings } from './settings.ts'
 
 export const DAY = 24 * 60 * 60 * 1000
@@ -67,27 +68,14 @@ export function cancelByBuyer(db: Db, userId: number, orderId: number, now: numb
 
 // ---------------------------------------------------------------------------- the shop's answer
 
-/** What an approved cancellation gave back (cents, points). */
-export interface CancelRefund {
-  orderNo: string
-  balance: number
-  vouchers: number
-  /** Given back through the outside channel (a `channel_refunds` row). */
-  channel: number
-  /** Points the order used, given back. */
-  points: number
-  /** Points given for the order, taken back (at most what the user still holds). */
-  bonusTaken: number
-}
+export type { CancelRefund } from './orders.ts'
 
 const NO_CANCEL_REQUEST = '该订单没有待处理的取消申请'
 
 /**
- * The shop agrees to a cancel request: the order is cancelled, the balance and voucher parts go
- * back to the user's accounts (ledger lines), the outside-channel part is refunded to that channel
- * (a `channel_refunds` row), stock, coupons and the points used come back, the sales count drops,
- * and the points given at payment are taken back (as many as the user still holds: points spent
- * since cannot be taken, and the refund must not wait on them).
+ * The shop agrees to a cancel request: the order is cancelled and its money goes back where it
+ * came from (refundPaidOrder: balance and vouchers to the user's accounts, the outside channel as a
+ * `channel_refunds` row, stock, coupons and points used, sales, the points given taken back).
  */
 export function approveCancel(db: Db, orderId: number, now: number): CancelRefund {
   return db.transaction((): CancelRefund => {
@@ -101,29 +89,7 @@ export function approveCancel(db: Db, orderId: number, now: number): CancelRefun
       )
       .run(now, o.id)
     if (done.changes !== 1) throw refuse(NO_CANCEL_REQUEST)
-    const base = { userId: o.user_id, scene: LEDGER_SCENES.orderCancelRefund, description: `订单${o.order_no}取消退款`, orderId: o.id, now }
-    changeFigure(db, { ...base, account: 'balance', amount: o.balance_money })
-    changeFigure(db, { ...base, account: 'voucher', amount: o.voucher_money })
-    if (o.online_money > 0) {
-      db.prepare(
-        `INSERT INTO channel_refunds (order_id, payment_id, user_id, pay_type, amount, reason, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 20, ?)`,
-      ).run(o.id, o.payment_id, o.user_id, o.pay_type, o.online_money, '订单取消', now)
-    }
-    releaseOrderHoldings(db, o, now, `订单${o.order_no}取消，退回抵扣积分`)
-    const unsold = db.prepare('UPDATE products SET sales = MAX(0, sales - ?) WHERE id = ?')
-    for (const l of orderProducts(db, o.id)) unsold.run(l.total_num, l.product_id)
-    const bonusTaken = Math.min(o.points_bonus, figureOf(db, o.user_id, 'points'))
-    changeFigure(db, {
-      userId: o.user_id,
-      account: 'points',
-      amount: -bonusTaken,
-      scene: LEDGER_SCENES.orderBonusBack,
-      description: `订单${o.order_no}取消，扣回赠送积分`,
-      orderId: o.id,
-      now,
-    })
-    return { orderNo: o.order_no, balance: o.balance_money, vouchers: o.voucher_money, channel: o.online_money, points: o.points_num, bonusTaken }
+    return refundPaidOrder(db, o, now, '取消')
   }).immediate()
 }
 
@@ -207,6 +173,7 @@ export function shipOrder(db: Db, orderId: number, input: ShipInput, now: number
     }
     const problem = shipProblem(o)
     if (problem) throw refuse(problem)
+    if (waitsForGroup(db, o.id)) throw refuse('拼团成功后才能发货')
     const to = db.prepare('SELECT city, region FROM order_addresses WHERE order_id = ?').get(o.id) as { city: string; region: string } | undefined
     if (!to) throw refuse('订单没有收货地址，不能发货')
     const sent = db
@@ -270,8 +237,12 @@ export function receiveOverdueOrders(db: Db, now: number): number {
   return db.transaction(() => due.reduce((n, o) => n + receive.run(o.delivery_at + wait, o.id).changes, 0)).immediate()
 }
 
-/** What the order routes do before they read: unpaid orders past their time close, overdue ones count as received. */
+/**
+ * What the order routes do before they read: unpaid orders past their time close, groups past their
+ * end fail (money back), overdue ones count as received.
+ */
 export function sweepOrders(db: Db, now: number): void {
   closeExpiredOrders(db, now)
+  endDueGroups(db, now)
   receiveOverdueOrders(db, now)
 }

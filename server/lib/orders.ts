@@ -17,9 +17,10 @@ import type {
 } from '../../src/types/order.ts'
 import type { Db } from '../db/schema.ts'
 import { formatTime, refreshProductTotals } from './catalog-store.ts'
+import { orderPink } from './group-records.ts'
 import { quote, type Quote, type QuoteInput } from './checkout.ts'
 import { refuse } from './envelope.ts'
-import { changeFigure, LEDGER_SCENES } from './ledger.ts'
+import { changeFigure, figureOf, LEDGER_SCENES } from './ledger.ts'
 import { expressCompany, orderShipment } from './logistics.ts'
 import { formatCents } from './params.ts'
 import { countOpenRefunds, orderRefundView } from './refunds.ts'
@@ -280,6 +281,53 @@ export function releaseOrderHoldings(db: Db, o: OrderRow, now: number, pointsTex
   }
 }
 
+/** What went back when a paid order was cancelled (cents, points). */
+export interface CancelRefund {
+  orderNo: string
+  balance: number
+  vouchers: number
+  /** Given back through the outside channel (a `channel_refunds` row). */
+  channel: number
+  /** Points the order used, given back. */
+  points: number
+  /** Points given for the order, taken back (at most what the user still holds). */
+  bonusTaken: number
+}
+
+/**
+ * Gives a paid order's money back where it came from, once the order has just been cancelled in
+ * the calling transaction: the balance and voucher parts to the user's accounts (ledger lines),
+ * the outside-channel part to that channel (a `channel_refunds` row), the stock, coupons and the
+ * points used, the sales count; the points given at payment are taken back (as many as the user
+ * still holds: points spent since cannot be taken, and the refund must not wait on them).
+ * `why` names the cancellation in the ledger ("取消": "订单…取消退款").
+ */
+export function refundPaidOrder(db: Db, o: OrderRow, now: number, why: string): CancelRefund {
+  const base = { userId: o.user_id, scene: LEDGER_SCENES.orderCancelRefund, description: `订单${o.order_no}${why}退款`, orderId: o.id, now }
+  changeFigure(db, { ...base, account: 'balance', amount: o.balance_money })
+  changeFigure(db, { ...base, account: 'voucher', amount: o.voucher_money })
+  if (o.online_money > 0) {
+    db.prepare(
+      `INSERT INTO channel_refunds (order_id, payment_id, user_id, pay_type, amount, reason, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 20, ?)`,
+    ).run(o.id, o.payment_id, o.user_id, o.pay_type, o.online_money, `订单${why}`, now)
+  }
+  releaseOrderHoldings(db, o, now, `订单${o.order_no}${why}，退回抵扣积分`)
+  const unsold = db.prepare('UPDATE products SET sales = MAX(0, sales - ?) WHERE id = ?')
+  for (const l of orderProducts(db, o.id)) unsold.run(l.total_num, l.product_id)
+  const bonusTaken = Math.min(o.points_bonus, figureOf(db, o.user_id, 'points'))
+  changeFigure(db, {
+    userId: o.user_id,
+    account: 'points',
+    amount: -bonusTaken,
+    scene: LEDGER_SCENES.orderBonusBack,
+    description: `订单${o.order_no}${why}，扣回赠送积分`,
+    orderId: o.id,
+    now,
+  })
+  return { orderNo: o.order_no, balance: o.balance_money, vouchers: o.voucher_money, channel: o.online_money, points: o.points_num, bonusTaken }
+}
+
 /** Closes every unpaid order whose time to pay is over; answers how many it closed. */
 export function closeExpiredOrders(db: Db, now: number): number {
   const due = db
@@ -433,9 +481,7 @@ export function toOrderRecord(db: Db, o: OrderRow, now: number): OrderRecord {
     payEndTimeText: waiting ? timeLeftText(o.pay_end_at - now) : '',
     isComment: o.is_comment ? 1 : 0,
     isAllowRefund: refunds.allowed,
-    pinkId: 0,
-    pinkStatus: 0,
-    pinkStatusText: '',
+    ...orderPink(db, o.id),
     assembleStatus: 0,
     advance: null,
   }

@@ -7,6 +7,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/schema.ts'
 import { ApiRefusal, CODE_PAY_REFUSED, refuse } from './envelope.ts'
+import { endDueGroups, settlePinkMembers } from './groups.ts'
 import { changeFigure, figureOf, LEDGER_SCENES } from './ledger.ts'
 import { closeExpiredOrders, orderById, orderProducts, unpayableReason, type OrderRow } from './orders.ts'
 import { formatCents } from './params.ts'
@@ -77,10 +78,12 @@ function cardCode(): string {
  * Marks the orders paid in one transaction. Refuses, writing nothing, when an order is not the
  * user's, not payable (paid, cancelled, closed), when the amounts changed, when the balance or
  * the vouchers do not cover their part, or when the gateway payment is no longer waiting.
- * Virtual goods are delivered at once (the order completes); points of the goods are given.
+ * Virtual goods are delivered at once (the order completes); points of the goods are given;
+ * group-buy orders join their groups (groups.ts), and a group that has ended refuses the payment.
  */
 export function settlePayment(db: Db, input: SettleInput): number {
   closeExpiredOrders(db, input.now)
+  endDueGroups(db, input.now)
   return db.transaction((): number => {
     const { userId, now, plan } = input
     const orders: OrderRow[] = input.orderIds.map((id) => {
@@ -144,6 +147,8 @@ export function settlePayment(db: Db, input: SettleInput): number {
         changeFigure(db, { userId, account: 'points', amount: o.points_bonus, scene: LEDGER_SCENES.orderBonus, description: `订单${o.order_no}赠送积分`, orderId: o.id, now })
       }
     }
+    // Group-buy orders become paid members: a group opens, or fills and succeeds (or the payment is refused).
+    settlePinkMembers(db, orders.map((o) => o.id), now)
     db.prepare(
       `UPDATE payments SET status = 40 WHERE status = 10 AND id <> ?
          AND id IN (SELECT payment_id FROM payment_orders WHERE order_id IN (${orders.map(() => '?').join(', ')}))`,

@@ -35,6 +35,8 @@ export interface TradeSettings {
   autoReceiveDays: number
   /** Days after receipt during which the buyer may apply for after-sales service. */
   refundDays: number
+  /** Hours a group has to fill from its leader's payment (an offer's own `effective_hours` above 0 takes its place). */
+  pinkHours: number
 }
 
 export const DEFAULT_TRADE: TradeSettings = {
@@ -44,6 +46,7 @@ export const DEFAULT_TRADE: TradeSettings = {
   voucherMaxPercent: 20,
   autoReceiveDays: 7,
   refundDays: 7,
+  pinkHours: 24,
 }
 
 /** Everything the operator can change without touching code. */
@@ -220,6 +223,7 @@ const TRADE_LIMITS: Record<keyof TradeSettings, [min: number, max: number]> = {
   voucherMaxPercent: [0, 100],
   autoReceiveDays: [1, 90],
   refundDays: [0, 90],
+  pinkHours: [1, 30 * 24],
 }
 
 function parseTradePatch(value: unknown): Partial<TradeSettings> {

@@ -144,9 +144,8 @@ describe('refusals', () => {
   })
 
   it.each([
-    'order/order/toBuyPink', 'order/order/buyPink', 'plus/points/order/toBuy', 'plus/points/order/buy',
-    'plus/seckill/order/toBuy', 'plus/seckill/order/buy', 'plus/bargain/order/toBuy', 'plus/bargain/order/buy',
-    'plus/assemble/order/toBuy', 'plus/assemble/order/buy',
+    'plus/points/order/toBuy', 'plus/points/order/buy', 'plus/seckill/order/toBuy', 'plus/seckill/order/buy',
+    'plus/bargain/order/toBuy', 'plus/bargain/order/buy', 'plus/assemble/order/toBuy', 'plus/assemble/order/buy',
   ])('answers %s with "该活动暂未开放"', async (path) => {
     expect(await me.post(path, { productId: TEA, productNum: 1 })).toMatchObject({ code: 0, msg: '该活动暂未开放' })
   })

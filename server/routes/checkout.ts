@@ -4,6 +4,7 @@ import type { ApiContext, ApiRouter, Services } from '../lib/api.ts'
 import { formatTime, readId } from '../lib/catalog-store.ts'
 import { MAX_LINE_NUM, quote, type AppliedCoupon, type Quote, type ShopWish, type WantedLine } from '../lib/checkout.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { pinkOrderLine, placePinkOrder, readPinkWish } from '../lib/groups.ts'
 import { placeOrder } from '../lib/orders.ts'
 import { formatCents, type Params } from '../lib/params.ts'
 import { toCheckoutStore } from '../lib/stores.ts'
@@ -180,9 +181,9 @@ export function previewOf(q: Quote): PreviewData {
 }
 
 /**
- * Checkout: previews and submissions of "buy" and "cart". Every amount is priced here from the
- * database; amounts the app sends (`payPrice`, `totalPrice` ...) are never read. The four
- * promotion kinds and group buying are refused until they open.
+ * Checkout: previews and submissions of "buy", "cart" and "pink" (group buying). Every amount is
+ * priced here from the database; amounts the app sends (`payPrice`, `totalPrice` ...) are never
+ * read. The four promotion kinds are refused until they open.
  */
 export function registerCheckoutRoutes(api: ApiRouter, services: Services): void {
   const { db } = services
@@ -213,12 +214,20 @@ export function registerCheckoutRoutes(api: ApiRouter, services: Services): void
   api.post('order/order/toCart', (ctx) => preview(ctx, (userId) => cartLines(ctx, userId)))
   api.post('order/order/cart', (ctx) => submit(ctx, (userId) => cartLines(ctx, userId)))
 
+  // Group buying: one SKU of an offer at its group price; `pinkId` 0 opens a group, else joins it.
+  api.post('order/order/toBuyPink', (ctx) => preview(ctx, (userId) => [pinkOrderLine(db, readPinkWish(ctx.params), userId, services.now()).line]))
+  api.post('order/order/buyPink', (ctx) => {
+    const user = ctx.requireUser()
+    const paySource = ctx.params.str('paySource', { label: '来源', max: 20 })
+    const placed = placePinkOrder(db, readPinkWish(ctx.params), { userId: user.id, ...choices(ctx), paySource, now: services.now() })
+    return ok(placed.orderIds[0], '下单成功')
+  })
+
   const closed = (ctx: ApiContext): never => {
     ctx.requireUser()
     throw refuse(MSG_CLOSED_KIND)
   }
   for (const path of [
-    'order/order/toBuyPink',
     'plus/points/order/toBuy',
     'plus/seckill/order/toBuy',
     'plus/bargain/order/toBuy',
@@ -227,7 +236,6 @@ export function registerCheckoutRoutes(api: ApiRouter, services: Services): void
     api.post(path, closed)
   }
   for (const path of [
-    'order/order/buyPink',
     'plus/points/order/buy',
     'plus/seckill/order/buy',
     'plus/bargain/order/buy',

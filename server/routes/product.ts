@@ -323,9 +323,12 @@ export function registerProductRoutes(api: ApiRouter, services: Services): void 
     let linePrice = p.line_price
     if (source === 'pinkT') {
       pinkId = readId(ctx.params, 'pinkId', '拼团')
+      // The group's own SKU at its group price, struck through at the SKU's price.
       const group = db
         .prepare(
-          `SELECT o.product_id, o.price, o.ot_price FROM pink_groups g JOIN combination_offers o ON o.id = g.offer_id
+          `SELECT o.product_id, COALESCE(s.price, o.price) AS price, COALESCE(k.price, o.ot_price) AS ot_price
+             FROM pink_groups g JOIN combination_offers o ON o.id = g.offer_id
+             LEFT JOIN combination_skus s ON s.id = g.offer_sku_id LEFT JOIN skus k ON k.id = s.sku_id
             WHERE g.id = ?`,
         )
         .get(pinkId) as { product_id: number; price: number; ot_price: number } | undefined

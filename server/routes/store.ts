@@ -2,6 +2,7 @@ import type { StoreOrderRecord } from '../../src/types/order.ts'
 import type { ApiRouter, Services } from '../lib/api.ts'
 import { formatTime, readId } from '../lib/catalog-store.ts'
 import { ok, refuse } from '../lib/envelope.ts'
+import { waitsForGroup } from '../lib/group-records.ts'
 import { closeExpiredOrders, toOrderRecord, type OrderRow } from '../lib/orders.ts'
 import type { Params } from '../lib/params.ts'
 import { byDistance, clerkStoreIds, openStores, toCheckoutStore, toStoreEntry, type Position } from '../lib/stores.ts'
@@ -57,6 +58,7 @@ export function registerStoreRoutes(api: ApiRouter, services: Services): void {
     if (o.order_status === 21) return '订单取消申请中，不能核销'
     if (o.pay_status !== 20) return '订单未支付，不能核销'
     if (o.delivery_status !== 10 || o.order_status !== 10) return '该订单已核销'
+    if (waitsForGroup(db, o.id)) return '拼团成功后才能提货'
     return null
   }
 
