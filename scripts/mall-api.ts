@@ -149,3 +149,8 @@ export function adminCancel(target: AdminTarget, answer: 'approve' | 'refuse', o
 export function adminRefund(target: AdminTarget, step: 'approve' | 'refuse' | 'receive', orderRefundId: number, reason?: string): Promise<unknown> {
   return admin(target, 'POST', `/admin/refunds/${step}`, reason === undefined ? { orderRefundId } : { orderRefundId, reason })
 }
+
+/** POST /admin/groups/end: a running group ends now (unfilled, it fails and its money goes back). */
+export function adminEndGroup(target: AdminTarget, pinkId: number): Promise<unknown> {
+  return admin(target, 'POST', '/admin/groups/end', { pinkId })
+}

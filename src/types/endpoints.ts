@@ -154,8 +154,8 @@ export interface EndpointMap {
   /** `cartIds`: the lines' `cartId`s, a list (comma-separated text in a form body). */
   'order/cart/delete': Endpoint<'POST', { cartIds: number[] | string }, CartCountData>
 
-  // checkout: preview and submission per kind ("points", "seckill", "bargain", "assemble" and,
-  // until group buying opens, "pink" are refused with "该活动暂未开放")
+  // checkout: preview and submission per kind ("points", "seckill", "bargain" and "assemble" are
+  // refused with "该活动暂未开放"; "pink" opens or joins a group)
   'order/order/toBuy': Endpoint<'POST', PreviewParams & BuyParams, PreviewData>
   'order/order/buy': Endpoint<'POST', SubmitParams & BuyParams, SubmitData>
   'order/order/toCart': Endpoint<'POST', PreviewParams & CartCheckoutParams, PreviewData>

@@ -62,7 +62,7 @@ export interface CartCheckoutParams {
   cartIds: string | number
 }
 
-/** "pink": a group-buy product (refused with "该活动暂未开放" until group buying opens). */
+/** "pink": a group-buy offer; `pinkId` 0 opens a group once paid, another id joins that group (its own SKU). */
 export interface PinkParams {
   pinkId: number | string
   combinationId: number | string
