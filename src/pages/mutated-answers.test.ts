@@ -35,6 +35,7 @@ import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressF
 import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
 import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
 import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
+import * as wallet from './user/my-wallet/wallet.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -154,6 +155,12 @@ const SCREENS: ScreenCase[] = [
   { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
   { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
   { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
+  // the wallet
+  { name: 'wallet', url: wallet.WALLET_URL, storage: login, answers: wallet.walletFixtures },
+  { name: 'wallet details', url: wallet.DETAILS_URL + '?type=130,160', storage: login, answers: wallet.detailsFixtures },
+  { name: 'shopping balance', url: wallet.SHOP_BALANCE_URL, storage: login, answers: wallet.shopBalanceFixtures },
+  { name: 'withdrawal records', url: wallet.RECORDS_URL, storage: login, answers: wallet.recordsFixtures },
+  { name: 'shopping vouchers', url: wallet.VOUCHERS_URL, storage: login, answers: wallet.vouchersFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
