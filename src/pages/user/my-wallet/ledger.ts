@@ -5,9 +5,6 @@ import { recordOrEmpty, recordsOnly, textOf } from '@/common/answers'
 import { usePagedList, type PageParams, type PagedList, type PageSizeParamName } from '@/common/paging'
 import type { PageOf } from '@/types/catalog'
 
-/** The scenes of the shopping balance's ledger. */
-export const SHOP_BALANCE_SCENES = '130,160,150'
-
 /** Records of one page drawn at most (a server that ignores the page size sends more). */
 export const PAGE_MAX = 50
 
