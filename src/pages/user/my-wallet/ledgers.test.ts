@@ -148,7 +148,7 @@ describe('withdrawal records', () => {
     const t = await open(server)
     expect(server.sent('user/cash/lists').map((r) => r.data)).toEqual([{ appId: 10001 }])
     expect(rows(t)).toEqual([
-      '提现 | 6222****1001 | 2026-01-04 11:00:00 | 审核中 | 100.00',
+      '提现 | 6222 **** **** 1001 | 2026-01-04 11:00:00 | 审核中 | 100.00',
       '提现 | pay@****.com | 2026-01-04 11:00:00 | 已打款 | 50.00',
       '提现 | 6222****0123 | 2026-01-04 11:00:00 | 驳回原因：户名不符 | 已驳回 | 300.00',
     ])
@@ -178,7 +178,7 @@ describe('withdrawal records', () => {
     }
     server.ok('user/cash/lists', cashList([cashRecord(2), cashRecord(3)])).ok('voucher/log/lists', pageOf([]))
     await away()
-    expect(rows(t).map((r) => r.split(' | ')[1])).toEqual(['6222****1002', '6222****1003'])
+    expect(rows(t).map((r) => r.split(' | ')[1])).toEqual(['6222 **** **** 1002', '6222 **** **** 1003'])
     server.on('user/cash/lists', new Error('offline'))
     await away()
     expect(server.sent('user/cash/lists')).toHaveLength(3)

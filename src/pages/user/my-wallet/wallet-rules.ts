@@ -17,12 +17,15 @@ export function signedMoney(money: unknown): string {
 }
 
 /**
- * An account number as a list shows it: the first four and the last four characters around
- * "****" ("6222****1234"); short texts (a name, a masked number the server sent) as they are.
+ * An account number as a list shows it: one the server masked ("**** **** **** 1234") as it
+ * came; one in full as its first four and last four characters around "****" ("6222****1234");
+ * short texts as they are.
  */
 export function maskAccount(value: unknown): string {
-  const text = textOf(value).replace(/\s+/g, '')
-  return text.length > 8 ? text.slice(0, 4) + '****' + text.slice(-4) : text
+  const text = textOf(value).trim()
+  if (text.includes('*')) return text
+  const compact = text.replace(/\s+/g, '')
+  return compact.length > 8 ? compact.slice(0, 4) + '****' + compact.slice(-4) : compact
 }
 
 /** The account dialog's heading: the chosen channel + "账号", or "账号" alone. */
