@@ -34,6 +34,10 @@ import { registerOrderRoutes } from './routes/orders.ts'
 import { registerArticleRoutes } from './routes/articles.ts'
 import { registerGroupRoutes } from './routes/groups.ts'
 import { registerGroupAdminRoutes } from './routes/admin-groups.ts'
+import { registerWalletRoutes } from './routes/wallet.ts'
+import { registerPointRoutes } from './routes/points.ts'
+import { registerTeamRoutes } from './routes/team.ts'
+import { registerWalletAdminRoutes } from './routes/admin-wallet.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -247,6 +251,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerArticleRoutes(api, services)
   registerGroupRoutes(api, services, app, opts.orderSweepMs)
   registerGroupAdminRoutes(app, services, opts.adminKey)
+  registerWalletRoutes(api, services)
+  registerPointRoutes(api, services)
+  registerTeamRoutes(api, services)
+  registerWalletAdminRoutes(app, services, opts.adminKey)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey, seed)

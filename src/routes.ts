@@ -6,6 +6,7 @@ import { SHOP_FIRST_ORDER, SHOP_PAGE_SIZE, shopParams, shopProductsBody } from '
 import { layoutParams } from './pages/diy-page/diy-page'
 import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
 import { ALL_ARTICLES, articleListParams } from './pages/article/articles'
+import { detailsBody, shopBalanceBody } from './pages/user/my-wallet/wallet-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
@@ -147,8 +148,19 @@ export const routes: AppRoute[] = [
   { path: '/pages/store/detail/detail', title: '门店详情' },
   { path: '/pages/login/weblogin', title: '登录', load: () => import('./pages/login/weblogin.vue') },
   { path: '/pages/user/set/set', title: '设置', load: () => import('./pages/user/set/set.vue') },
-  { path: '/pages/user/my-wallet/my-wallet', title: '我的钱包', ownTopBar: true },
-  { path: '/pages/user/my-wallet/my-balance', title: '钱包明细' },
+  {
+    path: '/pages/user/my-wallet/my-wallet',
+    title: '我的钱包',
+    ownTopBar: true,
+    load: () => import('./pages/user/my-wallet/my-wallet.vue'),
+    firstQuestions: () => [{ path: 'balance/log/index' }],
+  },
+  {
+    path: '/pages/user/my-wallet/my-balance',
+    title: '钱包明细',
+    load: () => import('./pages/user/my-wallet/my-balance.vue'),
+    firstQuestions: (query) => [{ path: 'balance/log/lists', via: 'postBody', params: detailsBody(query.type ?? '', 1) }],
+  },
   { path: '/pages/user/modify-phone/modify-phone', title: '绑定手机号', load: () => import('./pages/user/modify-phone/modify-phone.vue') },
   { path: '/pages/user/favorite/favorite', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
   { path: '/pages/webview/webview', title: '', load: () => import('./pages/webview/webview.vue') },
@@ -182,14 +194,26 @@ export const routes: AppRoute[] = [
   { path: '/pages/recommend/teamup/teamup', title: '' },
   { path: '/pages/recommend/detail/detail', title: '查看详情', pullDown: true, reachBottomDistance: 0 },
   { path: '/pages/user/shenqing/shenqing', title: '申请区域' },
-  { path: '/pages/user/tixianjilu/tixianjilu', title: '提现记录' },
+  {
+    path: '/pages/user/tixianjilu/tixianjilu',
+    title: '提现记录',
+    ownTopBar: true,
+    load: () => import('./pages/user/tixianjilu/tixianjilu.vue'),
+    firstQuestions: () => [{ path: 'user/cash/lists', via: 'postBody' }],
+  },
   { path: '/pages/collage/detail/detail', title: '拼单详情', ownTopBar: true, load: () => import('./pages/collage/detail/detail.vue') },
-  { path: '/pages/user/shopping_voucher/shopping_voucher', title: '', ownTopBar: true },
+  { path: '/pages/user/shopping_voucher/shopping_voucher', title: '', ownTopBar: true, load: () => import('./pages/user/shopping_voucher/shopping_voucher.vue') },
   { path: '/pages/login/protocol/protocol', title: '隐私政策', load: () => import('./pages/login/protocol/protocol.vue') },
   { path: '/pages/login/forgotPwd', title: '忘记密码', load: () => import('./pages/login/forgotPwd.vue') },
   { path: '/pages/login/setNewPwd', title: '设置新密码', load: () => import('./pages/login/setNewPwd.vue') },
   { path: '/pages/login/modifyPwd', title: '修改密码', load: () => import('./pages/login/modifyPwd.vue') },
-  { path: '/pages/user/shop_balance/shop_balance', title: '', ownTopBar: true },
+  {
+    path: '/pages/user/shop_balance/shop_balance',
+    title: '',
+    ownTopBar: true,
+    load: () => import('./pages/user/shop_balance/shop_balance.vue'),
+    firstQuestions: () => [{ path: 'balance/log/lists', via: 'postBody', params: shopBalanceBody(1) }],
+  },
 ]
 
 export const ENTRY_PAGE = '/pages/index/index'

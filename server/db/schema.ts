@@ -6,6 +6,7 @@ import { ORDER_TABLES } from './order-schema.ts'
 import { REFUND_TABLES } from './refund-schema.ts'
 import { ORDER_FLOW_TABLES } from './order-flow-schema.ts'
 import { addGroupColumns, GROUP_TABLES } from './group-schema.ts'
+import { migrateLedger, WALLET_TABLES } from './wallet-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -65,7 +66,8 @@ ${ORDER_TABLES}
 ${LOGISTICS_TABLES}
 ${ORDER_FLOW_TABLES}
 ${REFUND_TABLES}
-${GROUP_TABLES}`
+${GROUP_TABLES}
+${WALLET_TABLES}`
 
 export type Db = Database.Database
 
@@ -84,6 +86,7 @@ export function openDatabase(file: string): Db {
 export function createSchema(db: Db): void {
   db.exec(TABLES)
   addGroupColumns(db)
+  migrateLedger(db)
 }
 
 /**

@@ -15,6 +15,11 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'orders', url: '/pages/order/myorder?dataType=all', path: 'user/order/lists', storage: login },
   { name: 'after-sales', url: '/pages/order/refund/index/index', path: 'user/refund/lists', storage: login },
   { name: 'articles', url: '/pages/article/list/list', path: 'plus/article/article/index' },
+  { name: 'wallet ledger', url: '/pages/user/my-wallet/my-wallet', path: '/balance/log/lists', storage: login },
+  { name: 'wallet details', url: '/pages/user/my-wallet/my-balance?type=10,20', path: 'balance/log/lists', storage: login },
+  { name: 'shopping balance', url: '/pages/user/shop_balance/shop_balance', path: 'balance/log/lists', storage: login },
+  { name: 'shopping vouchers', url: '/pages/user/shopping_voucher/shopping_voucher', path: 'voucher/log/lists', storage: login },
+  { name: 'withdrawal records', url: '/pages/user/tixianjilu/tixianjilu', path: 'user/cash/lists', storage: login },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],

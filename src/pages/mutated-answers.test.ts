@@ -38,6 +38,7 @@ import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFix
 import { ARTICLE_DETAIL_URL, ARTICLE_LIST_URL, articleDetailFixtures, articleListFixtures } from './article/articles.fixtures'
 import { COMBINATION_URL, combinationFixtures } from './activity/goods_combination_details/combination.fixtures'
 import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/status.fixtures'
+import * as wallet from './user/my-wallet/wallet.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -164,6 +165,12 @@ const SCREENS: ScreenCase[] = [
   { name: 'group-buy product', url: COMBINATION_URL, answers: combinationFixtures },
   { name: 'group status', url: STATUS_URL, storage: login, answers: statusFixtures },
   { name: 'sample group order', url: '/pages/collage/detail/detail', answers: {} },
+  // the wallet
+  { name: 'wallet', url: wallet.WALLET_URL, storage: login, answers: wallet.walletFixtures },
+  { name: 'wallet details', url: wallet.DETAILS_URL + '?type=130,160', storage: login, answers: wallet.detailsFixtures },
+  { name: 'shopping balance', url: wallet.SHOP_BALANCE_URL, storage: login, answers: wallet.shopBalanceFixtures },
+  { name: 'withdrawal records', url: wallet.RECORDS_URL, storage: login, answers: wallet.recordsFixtures },
+  { name: 'shopping vouchers', url: wallet.VOUCHERS_URL, storage: login, answers: wallet.vouchersFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,

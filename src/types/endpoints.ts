@@ -70,6 +70,35 @@ import type { PayData, PayParams, PayStatusData, PaySuccessData, ToPayData, ToPa
 import type { StoreListData, StoreListParams } from './store'
 import type { AppSettingData, NavData, UpdateData } from './startup'
 import type { LoginData, RegisterData, RegisterParams, SessionData, WxLoginData, WxSessionData } from './user'
+import type {
+  BalanceIndexData,
+  BalanceLogData,
+  BalanceLogParams,
+  CashApplyData,
+  CashApplyParams,
+  CashListData,
+  ContributionLogData,
+  ContributionLogParams,
+  HealthLogData,
+  HealthLogParams,
+  InviteListData,
+  LedgerPageParams,
+  ModifyLevelData,
+  ModifyLevelParams,
+  PointLineData,
+  PointTransferParams,
+  PointUserInfoData,
+  PointValueParams,
+  PointsIndexData,
+  QueueListData,
+  RegionApplyData,
+  RegionApplyParams,
+  TeamMember,
+  TransferBalanceData,
+  TransferBalanceParams,
+  VoucherLogData,
+  VoucherLogParams,
+} from './wallet'
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -241,9 +270,37 @@ export interface EndpointMap {
   'plus/article/article/detail': Endpoint<'GET', { articleId: number | string }, ArticleDetail>
 
   // wallet, points, referrals, region application
+  'balance/log/index': Endpoint<'GET', NoParams, BalanceIndexData>
+  /** The balance's ledger (and the shopping balance's, asked for by its scenes). */
+  'balance/log/lists': Endpoint<'POST', BalanceLogParams, BalanceLogData>
+  /** A withdrawal to a bank card: the amount is held at once; the operator pays it out or refuses it. */
+  'user/cash/apply': Endpoint<'POST', CashApplyParams, CashApplyData>
+  'user/cash/lists': Endpoint<'POST', NoParams, CashListData>
+  /** Balance to another user by mobile, with the payment password; `msg` is shown. */
+  'user/user/transferBalance': Endpoint<'POST', TransferBalanceParams, TransferBalanceData>
+  'voucher/log/lists': Endpoint<'POST', VoucherLogParams, VoucherLogData>
+  'points/log/point/userinfo': Endpoint<'GET', UserIdHint, PointUserInfoData>
+  'points/log/point/line': Endpoint<'GET', UserIdHint, PointLineData>
+  /** Contribution into health points at the price of `points/log/point/userinfo`. */
+  'points/log/point/exchange': Endpoint<'POST', PointValueParams, null>
+  /** Health points into the recycling queue, paid out in balance in arrival order. */
+  'points/log/point/return': Endpoint<'POST', PointValueParams, null>
+  'points/log/point/transfer': Endpoint<'POST', PointTransferParams, null>
+  'points/log/pointsLog': Endpoint<'POST', ContributionLogParams, ContributionLogData>
+  'health/log/lists': Endpoint<'POST', HealthLogParams, HealthLogData>
+  'health/log/lineslistsAll': Endpoint<'POST', LedgerPageParams, QueueListData>
+  'points/log/index': Endpoint<'POST', LedgerPageParams, PointsIndexData>
+  'user/user/inviteList': Endpoint<'POST', LedgerPageParams, InviteListData>
+  /** A member of the caller's own team by mobile; anyone else answers like a missing number. */
+  'user/user/getUserByMobile': Endpoint<'GET', UserIdHint & { mobile: string }, TeamMember>
+  /** Changes a team member's level and identity; only a partner above that member in the team. */
+  'user/user/modifyLevel': Endpoint<'POST', ModifyLevelParams, ModifyLevelData>
+  /** GET: the state of the user's region application; POST (the form): sends one, then the state. */
+  'user/user/userApply': Endpoint<'GET' | 'POST', NoParams | RegionApplyParams, RegionApplyData>
 }
 
 export type EndpointPath = keyof EndpointMap
+/** Paths answering method M (a path of two methods, 'GET' | 'POST', is in both). */
 export type PathsBy<M extends HttpMethod> = { [K in EndpointPath]: M extends EndpointMap[K]['method'] ? K : never }[EndpointPath]
 export type GetPath = PathsBy<'GET'>
 export type PostPath = PathsBy<'POST'>
