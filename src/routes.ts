@@ -5,6 +5,8 @@ import { LIST_PAGE_SIZE, listBody, listFilters } from './pages/product/list/sort
 import { SHOP_FIRST_ORDER, SHOP_PAGE_SIZE, shopParams, shopProductsBody } from './pages/shop/shop-request'
 import { layoutParams } from './pages/diy-page/diy-page'
 import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
+import { contributionBody } from './pages/user/contribution/contribution-request'
+import { pointsBody } from './pages/user/points/points-request'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
@@ -46,12 +48,18 @@ export const routes: AppRoute[] = [
   { path: '/pages/activity/goods_combination_status/index', title: '拼团详情' },
   { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据' },
   { path: '/pages/user/my_attention/my_attention', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
-  { path: '/pages/user/contribution/contribution', title: '贡献值', ownTopBar: true },
+  {
+    path: '/pages/user/contribution/contribution',
+    title: '贡献值',
+    ownTopBar: true,
+    load: () => import('./pages/user/contribution/contribution.vue'),
+    firstQuestions: () => [{ path: 'points/log/pointsLog', via: 'postBody', params: contributionBody(1) }],
+  },
   { path: '/pages/user/invite/invite', title: '邀请新人', ownTopBar: true },
   { path: '/pages/user/invite/detail', title: '邀请详情' },
-  { path: '/pages/user/pointGet/pointGet', title: '积分回收', ownTopBar: true },
-  { path: '/pages/user/pointGet/detail', title: '排队详情', ownTopBar: true },
-  { path: '/pages/user/pointList/pointList', title: '健康积分记录', ownTopBar: true },
+  { path: '/pages/user/pointGet/pointGet', title: '积分回收', ownTopBar: true, load: () => import('./pages/user/pointGet/pointGet.vue') },
+  { path: '/pages/user/pointGet/detail', title: '排队详情', ownTopBar: true, load: () => import('./pages/user/pointGet/detail.vue') },
+  { path: '/pages/user/pointList/pointList', title: '健康积分记录', ownTopBar: true, load: () => import('./pages/user/pointList/pointList.vue') },
   { path: '/pages/user/my_collect/my_collect', title: '我的关注', load: () => import('./pages/user/my_collect/my_collect.vue') },
   { path: '/pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
   { path: '/pages/login/bindmobile', title: '绑定手机号', load: () => import('./pages/login/bindmobile.vue') },
@@ -103,7 +111,12 @@ export const routes: AppRoute[] = [
   { path: '/pages/order/refund/index/index', title: '退款/售后', load: () => import('./pages/order/refund/index/index.vue') },
   { path: '/pages/order/refund/detail/detail', title: '售后详情', load: () => import('./pages/order/refund/detail/detail.vue') },
   { path: '/pages/user/address/edit/edit', title: '地址编辑', load: () => import('./pages/user/address/edit/edit.vue') },
-  { path: '/pages/user/points/points', title: '积分' },
+  {
+    path: '/pages/user/points/points',
+    title: '积分',
+    load: () => import('./pages/user/points/points.vue'),
+    firstQuestions: () => [{ path: 'points/log/index', via: 'postBody', params: pointsBody(1) }],
+  },
   { path: '/pages/user/license/license', title: '营业执照', load: () => import('./pages/user/license/license.vue') },
   { path: '/pages/user/share/share', title: '分享有礼', load: () => import('./pages/user/share/share.vue') },
   { path: '/pages/store/address/address', title: '门店列表', load: () => import('./pages/store/address/address.vue') },
