@@ -14,6 +14,11 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'followed shops', url: '/pages/user/my_collect/my_collect', path: 'user/favorite/list', storage: login },
   { name: 'orders', url: '/pages/order/myorder?dataType=all', path: 'user/order/lists', storage: login },
   { name: 'after-sales', url: '/pages/order/refund/index/index', path: 'user/refund/lists', storage: login },
+  { name: 'exchange records', url: '/pages/user/pointGet/pointGet', path: 'points/log/pointsLog', storage: login },
+  { name: 'recycling queue', url: '/pages/user/pointGet/detail', path: 'health/log/lineslistsAll', storage: login },
+  { name: 'points', url: '/pages/user/points/points', path: 'points/log/index', storage: login, empty: { points: 0, isOpen: false, list: page } },
+  { name: 'health-point ledger', url: '/pages/user/pointList/pointList', path: 'health/log/lists', storage: login },
+  { name: 'contribution ledger', url: '/pages/user/contribution/contribution', path: 'points/log/pointsLog', storage: login },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],

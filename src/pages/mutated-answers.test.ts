@@ -35,6 +35,7 @@ import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressF
 import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
 import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
 import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
+import { CONTRIBUTION_URL, contributionFixtures, LOGIN as POINTS_LOGIN, POINT_GET_URL, POINT_LIST_URL, pointGetFixtures, pointListFixtures, POINTS_URL, pointsFixtures, QUEUE_URL, queueFixtures } from './user/pointGet/points.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -154,6 +155,12 @@ const SCREENS: ScreenCase[] = [
   { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
   { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
   { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
+  // point accounts
+  { name: 'points recycling', url: POINT_GET_URL, storage: POINTS_LOGIN, answers: pointGetFixtures },
+  { name: 'recycling queue', url: QUEUE_URL, storage: POINTS_LOGIN, answers: queueFixtures },
+  { name: 'points', url: POINTS_URL, storage: POINTS_LOGIN, answers: pointsFixtures },
+  { name: 'health-point ledger', url: POINT_LIST_URL, storage: POINTS_LOGIN, answers: pointListFixtures },
+  { name: 'contribution ledger', url: CONTRIBUTION_URL, storage: POINTS_LOGIN, answers: contributionFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
