@@ -7,6 +7,7 @@ import { layoutParams } from './pages/diy-page/diy-page'
 import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
 import { contributionBody } from './pages/user/contribution/contribution-request'
 import { pointsBody } from './pages/user/points/points-request'
+import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
@@ -57,9 +58,30 @@ export const routes: AppRoute[] = [
   },
   { path: '/pages/user/invite/invite', title: '邀请新人', ownTopBar: true },
   { path: '/pages/user/invite/detail', title: '邀请详情' },
-  { path: '/pages/user/pointGet/pointGet', title: '积分回收', ownTopBar: true, load: () => import('./pages/user/pointGet/pointGet.vue') },
-  { path: '/pages/user/pointGet/detail', title: '排队详情', ownTopBar: true, load: () => import('./pages/user/pointGet/detail.vue') },
-  { path: '/pages/user/pointList/pointList', title: '健康积分记录', ownTopBar: true, load: () => import('./pages/user/pointList/pointList.vue') },
+  {
+    path: '/pages/user/pointGet/pointGet',
+    title: '积分回收',
+    ownTopBar: true,
+    load: () => import('./pages/user/pointGet/pointGet.vue'),
+    firstQuestions: () => [
+      { path: 'points/log/point/userinfo', params: userIdParams() },
+      { path: 'points/log/pointsLog', via: 'postBody', params: recordsBody(EXCHANGE_RECORDS, 1) },
+    ],
+  },
+  {
+    path: '/pages/user/pointGet/detail',
+    title: '排队详情',
+    ownTopBar: true,
+    load: () => import('./pages/user/pointGet/detail.vue'),
+    firstQuestions: () => [{ path: 'health/log/lineslistsAll', via: 'postBody', params: queueBody(1) }],
+  },
+  {
+    path: '/pages/user/pointList/pointList',
+    title: '健康积分记录',
+    ownTopBar: true,
+    load: () => import('./pages/user/pointList/pointList.vue'),
+    firstQuestions: () => [{ path: 'health/log/lists', via: 'postBody', params: healthLedgerBody(1) }],
+  },
   { path: '/pages/user/my_collect/my_collect', title: '我的关注', load: () => import('./pages/user/my_collect/my_collect.vue') },
   { path: '/pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
   { path: '/pages/login/bindmobile', title: '绑定手机号', load: () => import('./pages/login/bindmobile.vue') },
