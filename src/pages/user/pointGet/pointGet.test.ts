@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { host } from '@/host'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type ScriptedAnswer, type ScriptedServer } from '@/test/harness'
 import type { PointUserInfo } from '@/types/wallet'
@@ -48,10 +49,10 @@ async function bottom(t: T): Promise<void> {
   t.stack.reachBottom(t.stack.top.value!)
   await t.settle()
 }
-/** The toast shown, then gone, so the next step's toast is its own. */
+/** The toast shown, then done (as when its time is up), so the next step's toast is its own. */
 function takeToast(): string | undefined {
   const title = messageState.toast?.title
-  messageState.toast = null
+  host.messages.hideToast()
   return title
 }
 
@@ -166,6 +167,27 @@ describe('points recycling: sending', () => {
     await type(t, '贡献值', '5')
     await t.tap('兑换')
     expect(server.sent('/points/log/point/exchange')).toHaveLength(2)
+  })
+
+  it('waits while a success is told: a late second tap neither sends nor meets the emptied field; the other actions are free', async () => {
+    const t = await open(mall())
+    await type(t, '贡献值', '10')
+    await t.tap('兑换')
+    expect(t.toast()).toBe('兑换成功')
+    await type(t, '贡献值', '4')
+    await t.tap('兑换')
+    expect([t.server.sent('/points/log/point/exchange').length, t.toast()]).toEqual([1, '兑换成功'])
+    // while "兑换成功" still shows, a recycling is sent at once
+    await t.tap('健康积分回收')
+    await type(t, '健康积分', '3')
+    await t.tap('申请回收')
+    expect(t.server.sent('/points/log/point/return').map((r) => r.data.value)).toEqual([3])
+    takeToast()
+    await t.settle()
+    await t.tap('健康积分兑换')
+    await type(t, '贡献值', '4')
+    await t.tap('兑换')
+    expect(t.server.sent('/points/log/point/exchange').map((r) => r.data.value)).toEqual([10, 4])
   })
 
   it.each<[string, ScriptedAnswer | Error]>([
