@@ -7,6 +7,9 @@ import { layoutParams } from './pages/diy-page/diy-page'
 import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
 import { ALL_ARTICLES, articleListParams } from './pages/article/articles'
 import { detailsBody, shopBalanceBody } from './pages/user/my-wallet/wallet-requests'
+import { contributionBody } from './pages/user/contribution/contribution-request'
+import { pointsBody } from './pages/user/points/points-request'
+import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
 export interface AppRoute extends RouteDef {
@@ -60,12 +63,39 @@ export const routes: AppRoute[] = [
   },
   { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据' },
   { path: '/pages/user/my_attention/my_attention', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
-  { path: '/pages/user/contribution/contribution', title: '贡献值', ownTopBar: true },
+  {
+    path: '/pages/user/contribution/contribution',
+    title: '贡献值',
+    ownTopBar: true,
+    load: () => import('./pages/user/contribution/contribution.vue'),
+    firstQuestions: () => [{ path: 'points/log/pointsLog', via: 'postBody', params: contributionBody(1) }],
+  },
   { path: '/pages/user/invite/invite', title: '邀请新人', ownTopBar: true },
   { path: '/pages/user/invite/detail', title: '邀请详情' },
-  { path: '/pages/user/pointGet/pointGet', title: '积分回收', ownTopBar: true },
-  { path: '/pages/user/pointGet/detail', title: '排队详情', ownTopBar: true },
-  { path: '/pages/user/pointList/pointList', title: '健康积分记录', ownTopBar: true },
+  {
+    path: '/pages/user/pointGet/pointGet',
+    title: '积分回收',
+    ownTopBar: true,
+    load: () => import('./pages/user/pointGet/pointGet.vue'),
+    firstQuestions: () => [
+      { path: 'points/log/point/userinfo', params: userIdParams() },
+      { path: 'points/log/pointsLog', via: 'postBody', params: recordsBody(EXCHANGE_RECORDS, 1) },
+    ],
+  },
+  {
+    path: '/pages/user/pointGet/detail',
+    title: '排队详情',
+    ownTopBar: true,
+    load: () => import('./pages/user/pointGet/detail.vue'),
+    firstQuestions: () => [{ path: 'health/log/lineslistsAll', via: 'postBody', params: queueBody(1) }],
+  },
+  {
+    path: '/pages/user/pointList/pointList',
+    title: '健康积分记录',
+    ownTopBar: true,
+    load: () => import('./pages/user/pointList/pointList.vue'),
+    firstQuestions: () => [{ path: 'health/log/lists', via: 'postBody', params: healthLedgerBody(1) }],
+  },
   { path: '/pages/user/my_collect/my_collect', title: '我的关注', load: () => import('./pages/user/my_collect/my_collect.vue') },
   { path: '/pages/login/login', title: '登录', load: () => import('./pages/login/login.vue') },
   { path: '/pages/login/bindmobile', title: '绑定手机号', load: () => import('./pages/login/bindmobile.vue') },
@@ -117,7 +147,12 @@ export const routes: AppRoute[] = [
   { path: '/pages/order/refund/index/index', title: '退款/售后', load: () => import('./pages/order/refund/index/index.vue') },
   { path: '/pages/order/refund/detail/detail', title: '售后详情', load: () => import('./pages/order/refund/detail/detail.vue') },
   { path: '/pages/user/address/edit/edit', title: '地址编辑', load: () => import('./pages/user/address/edit/edit.vue') },
-  { path: '/pages/user/points/points', title: '积分' },
+  {
+    path: '/pages/user/points/points',
+    title: '积分',
+    load: () => import('./pages/user/points/points.vue'),
+    firstQuestions: () => [{ path: 'points/log/index', via: 'postBody', params: pointsBody(1) }],
+  },
   { path: '/pages/user/license/license', title: '营业执照', load: () => import('./pages/user/license/license.vue') },
   { path: '/pages/user/share/share', title: '分享有礼', load: () => import('./pages/user/share/share.vue') },
   { path: '/pages/store/address/address', title: '门店列表', load: () => import('./pages/store/address/address.vue') },

@@ -20,6 +20,11 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'shopping balance', url: '/pages/user/shop_balance/shop_balance', path: 'balance/log/lists', storage: login },
   { name: 'shopping vouchers', url: '/pages/user/shopping_voucher/shopping_voucher', path: 'voucher/log/lists', storage: login },
   { name: 'withdrawal records', url: '/pages/user/tixianjilu/tixianjilu', path: 'user/cash/lists', storage: login },
+  { name: 'exchange records', url: '/pages/user/pointGet/pointGet', path: 'points/log/pointsLog', storage: login },
+  { name: 'recycling queue', url: '/pages/user/pointGet/detail', path: 'health/log/lineslistsAll', storage: login },
+  { name: 'points', url: '/pages/user/points/points', path: 'points/log/index', storage: login, empty: { points: 0, isOpen: false, list: page } },
+  { name: 'health-point ledger', url: '/pages/user/pointList/pointList', path: 'health/log/lists', storage: login },
+  { name: 'contribution ledger', url: '/pages/user/contribution/contribution', path: 'points/log/pointsLog', storage: login },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],

@@ -39,6 +39,7 @@ import { ARTICLE_DETAIL_URL, ARTICLE_LIST_URL, articleDetailFixtures, articleLis
 import { COMBINATION_URL, combinationFixtures } from './activity/goods_combination_details/combination.fixtures'
 import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/status.fixtures'
 import * as wallet from './user/my-wallet/wallet.fixtures'
+import { CONTRIBUTION_URL, contributionFixtures, LOGIN as POINTS_LOGIN, POINT_GET_URL, POINT_LIST_URL, pointGetFixtures, pointListFixtures, POINTS_URL, pointsFixtures, QUEUE_URL, queueFixtures } from './user/pointGet/points.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -171,6 +172,12 @@ const SCREENS: ScreenCase[] = [
   { name: 'shopping balance', url: wallet.SHOP_BALANCE_URL, storage: login, answers: wallet.shopBalanceFixtures },
   { name: 'withdrawal records', url: wallet.RECORDS_URL, storage: login, answers: wallet.recordsFixtures },
   { name: 'shopping vouchers', url: wallet.VOUCHERS_URL, storage: login, answers: wallet.vouchersFixtures },
+  // point accounts
+  { name: 'points recycling', url: POINT_GET_URL, storage: POINTS_LOGIN, answers: pointGetFixtures },
+  { name: 'recycling queue', url: QUEUE_URL, storage: POINTS_LOGIN, answers: queueFixtures },
+  { name: 'points', url: POINTS_URL, storage: POINTS_LOGIN, answers: pointsFixtures },
+  { name: 'health-point ledger', url: POINT_LIST_URL, storage: POINTS_LOGIN, answers: pointListFixtures },
+  { name: 'contribution ledger', url: CONTRIBUTION_URL, storage: POINTS_LOGIN, answers: contributionFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
