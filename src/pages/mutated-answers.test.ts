@@ -35,6 +35,7 @@ import { expressFixtures, orderDetailFixtures, orderListFixtures, refundExpressF
 import { EVALUATE_URL, evaluateFixtures } from './order/evaluate/evaluate.fixtures'
 import { APPLY_URL, applyFixtures } from './order/refund/apply/apply.fixtures'
 import { REFUND_DETAIL_URL, REFUND_LIST_URL, refundDetailFixtures, refundListFixtures } from './order/refund/index/index.fixtures'
+import { inviteFixtures, invitesFixtures, login as partner, recommendFixtures, regionApplyFixtures, teamupFixtures } from './recommend/team.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -154,6 +155,13 @@ const SCREENS: ScreenCase[] = [
   { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
   { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
   { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
+  // referral team and region application
+  { name: 'referral', url: '/pages/recommend/recommend', storage: partner, answers: recommendFixtures },
+  { name: 'direct invites', url: '/pages/recommend/detail/detail', storage: partner, answers: invitesFixtures },
+  { name: 'level page', url: '/pages/recommend/teamup/teamup', storage: partner, answers: teamupFixtures },
+  { name: 'invite page', url: '/pages/user/invite/invite', storage: partner, answers: inviteFixtures },
+  { name: 'invite details', url: '/pages/user/invite/detail', storage: partner, answers: invitesFixtures },
+  { name: 'region application', url: '/pages/user/shenqing/shenqing', storage: partner, answers: regionApplyFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
