@@ -22,8 +22,9 @@ export function qrImage(text: string): Promise<string> {
  * other colour, so nothing is painted here but pictures.
  */
 export async function drawPoster(pictures: PictureService, link: string): Promise<string> {
-  const qr = await qrImage(link)
+  // the canvas first: a host that cannot draw says so at once
   const surface = pictures.createCanvas(POSTER_WIDTH * POSTER_SCALE, POSTER_HEIGHT * POSTER_SCALE)
+  const qr = await qrImage(link)
   const [background, code] = await Promise.all([surface.loadImage(POSTER_PICTURE), surface.loadImage(qr)])
   const c = surface.context
   c.scale(POSTER_SCALE, POSTER_SCALE)
