@@ -31,6 +31,10 @@ import { registerStoreRoutes } from './routes/store.ts'
 import { registerRefundRoutes } from './routes/refund.ts'
 import { registerRefundAdminRoutes } from './routes/admin-refunds.ts'
 import { registerOrderRoutes } from './routes/orders.ts'
+import { registerWalletRoutes } from './routes/wallet.ts'
+import { registerPointRoutes } from './routes/points.ts'
+import { registerTeamRoutes } from './routes/team.ts'
+import { registerWalletAdminRoutes } from './routes/admin-wallet.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -239,6 +243,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerRefundRoutes(api, services)
   registerRefundAdminRoutes(app, services, opts.adminKey)
   registerOrderRoutes(api, services)
+  registerWalletRoutes(api, services)
+  registerPointRoutes(api, services)
+  registerTeamRoutes(api, services)
+  registerWalletAdminRoutes(app, services, opts.adminKey)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)
   registerAdminRoutes(app, services, opts.adminKey, seed)

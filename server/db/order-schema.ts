@@ -1,4 +1,27 @@
 /**
+ * Every change of a user's accounts: balance, shopping vouchers and shopping balance (cents),
+ * points, health points and contribution (hundredths for the last two). scene: see
+ * LEDGER_SCENES in server/lib/ledger.ts. amount is signed; after is the figure after it;
+ * origin_user_id: the other user of a transfer or a reward. A database made before the table
+ * had every account is rebuilt by migrateLedger (server/db/wallet-schema.ts).
+ */
+export const LEDGER_TABLE = `
+CREATE TABLE IF NOT EXISTS ledger (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  account        TEXT    NOT NULL CHECK (account IN ('balance', 'points', 'voucher', 'nocash', 'health', 'contribution')),
+  scene          INTEGER NOT NULL,
+  amount         INTEGER NOT NULL,
+  after          INTEGER NOT NULL,
+  order_id       INTEGER,
+  origin_user_id INTEGER,
+  description    TEXT    NOT NULL,
+  created_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_user ON ledger(user_id, account, id);
+`
+
+/**
  * Tables of the purchase road: regions, addresses, pickup stores and clerks, the shops' trade
  * rules (express cost), member grade prices, platform coupons, orders with their lines and
  * address copies, payments and the ledger of balance, points and vouchers. Amounts are integer
@@ -215,18 +238,5 @@ CREATE TABLE IF NOT EXISTS payment_orders (
 );
 CREATE INDEX IF NOT EXISTS payment_orders_order ON payment_orders(order_id);
 
--- Every change of a user's balance (cents), points and shopping vouchers (cents).
--- scene: see LEDGER_SCENES in server/lib/ledger.ts. amount is signed; after is the figure after it.
-CREATE TABLE IF NOT EXISTS ledger (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  account     TEXT    NOT NULL CHECK (account IN ('balance', 'points', 'voucher')),
-  scene       INTEGER NOT NULL,
-  amount      INTEGER NOT NULL,
-  after       INTEGER NOT NULL,
-  order_id    INTEGER,
-  description TEXT    NOT NULL,
-  created_at  INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ledger_user ON ledger(user_id, account, id);
-`
+${LEDGER_TABLE}`
+

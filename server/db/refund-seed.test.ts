@@ -63,7 +63,7 @@ describe('seeded after-sales of the demo shopper', () => {
     expect(free).toBeDefined()
     expect((await me.get('user/refund/toApply', { orderProductId: free!.orderProductId })).code).toBe(1)
     // The refunded order was paid from the balance: what went out came back.
-    const ledger = server.services.db.prepare("SELECT SUM(amount) AS n FROM ledger WHERE user_id = ? AND account = 'balance'").get(me.userId)
+    const ledger = server.services.db.prepare("SELECT SUM(amount) AS n FROM ledger WHERE user_id = ? AND account = 'balance' AND order_id IN (SELECT id FROM orders WHERE user_id = ?)").get(me.userId, me.userId)
     expect(ledger).toEqual({ n: 0 })
   })
 

@@ -5,6 +5,7 @@ import { LOGISTICS_TABLES } from './logistics-schema.ts'
 import { ORDER_TABLES } from './order-schema.ts'
 import { REFUND_TABLES } from './refund-schema.ts'
 import { ORDER_FLOW_TABLES } from './order-flow-schema.ts'
+import { migrateLedger, WALLET_TABLES } from './wallet-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -63,7 +64,8 @@ ${ACCOUNT_TABLES}
 ${ORDER_TABLES}
 ${LOGISTICS_TABLES}
 ${ORDER_FLOW_TABLES}
-${REFUND_TABLES}`
+${REFUND_TABLES}
+${WALLET_TABLES}`
 
 export type Db = Database.Database
 
@@ -81,6 +83,7 @@ export function openDatabase(file: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(TABLES)
+  migrateLedger(db)
 }
 
 /**

@@ -6,6 +6,7 @@ import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './ac
 import { seedOrderArea } from './order-seed.ts'
 import { seedOrderHistory } from './history-seed.ts'
 import { seedRefunds } from './refund-seed.ts'
+import { ensureWalletPool, hashTeamPasswords, OPENING_AGO, openAccountLedgers, seedWallet } from './wallet-seed.ts'
 import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
 
@@ -53,7 +54,7 @@ export interface SeedOptions {
   afterSales?: boolean
 }
 
-function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, now: number, opts: SeedOptions): void {
+function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, team: string[], now: number, opts: SeedOptions): void {
   db.prepare(
     'INSERT INTO users (mobile, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(DEMO_MOBILE, DEMO_NICKNAME, '', passwordHash, now)
@@ -65,12 +66,16 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   seedCatalog(db, now)
   // The accounts link a seeded user to a shop of the catalogue.
   insertAccountRows(db, DEMO_MOBILE, accounts, now)
+  // Every seeded figure opens its account's ledger, before anything else writes a line.
+  openAccountLedgers(db, now - OPENING_AGO)
   // Addresses, coupons and the clerk belong to the accounts above.
   seedOrderArea(db, DEMO_MOBILE, now)
   ensureExpressCompanies(db)
   // Placed through the order functions, so after everything they read.
   if (opts.history !== false) seedOrderHistory(db, DEMO_MOBILE, now)
   if (opts.afterSales !== false) seedRefunds(db, DEMO_MOBILE, now)
+  // The team, the point pool and the wallet history; rewards of the orders above.
+  seedWallet(db, DEMO_MOBILE, now, team, { orders: opts.history !== false })
 }
 
 export function isEmpty(db: Db): boolean {
@@ -86,13 +91,15 @@ export async function seedIfEmpty(db: Db, now: number, opts: SeedOptions = {}): 
   if (!isEmpty(db)) {
     ensureRegions(db)
     ensureExpressCompanies(db)
+    ensureWalletPool(db, now)
     return false
   }
   const passwordHash = await hashPassword(DEMO_PASSWORD)
   const accounts = await hashAccountSeed()
+  const team = await hashTeamPasswords()
   return db.transaction(() => {
     if (!isEmpty(db)) return false
-    insertSeedRows(db, passwordHash, accounts, now, opts)
+    insertSeedRows(db, passwordHash, accounts, team, now, opts)
     return true
   })()
 }
@@ -101,8 +108,9 @@ export async function seedIfEmpty(db: Db, now: number, opts: SeedOptions = {}): 
 export async function reseed(db: Db, now: number, opts: SeedOptions = {}): Promise<void> {
   const passwordHash = await hashPassword(DEMO_PASSWORD)
   const accounts = await hashAccountSeed()
+  const team = await hashTeamPasswords()
   db.transaction(() => {
     clearTables(db)
-    insertSeedRows(db, passwordHash, accounts, now, opts)
+    insertSeedRows(db, passwordHash, accounts, team, now, opts)
   })()
 }

@@ -10,7 +10,7 @@ import type { NavData, UpdateData } from '../../src/types/startup.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/schema.ts'
 import { DEFAULT_NAV, DEFAULT_SETTING, seedIfEmpty } from '../db/seed.ts'
-import { DEFAULT_TRADE, patchFromAssignment, readSettings, SettingsError, writeSettings } from './settings.ts'
+import { DEFAULT_TRADE, DEFAULT_WALLET, patchFromAssignment, readSettings, SettingsError, writeSettings } from './settings.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const run = promisify(execFile)
@@ -72,7 +72,7 @@ describe('settings storage', () => {
 
   it('answers complete records when rows are missing', () => {
     db.prepare('DELETE FROM settings').run()
-    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30, trade: DEFAULT_TRADE })
+    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30, trade: DEFAULT_TRADE, wallet: DEFAULT_WALLET })
   })
 })
 

@@ -46,6 +46,28 @@ export const DEFAULT_TRADE: TradeSettings = {
   refundDays: 7,
 }
 
+/** Rules of the wallet and the point accounts (amounts in cents). */
+export interface WalletSettings {
+  /** Smallest withdrawal. */
+  cashMin: number
+  /** Most a user may withdraw in one day (China time), waiting and paid applications together. */
+  cashDailyMax: number
+  /** Service fee kept from a withdrawal's payout, in percent. */
+  cashFeePercent: number
+  /** Price of one health point in cents (50: ¥0.50); 0 closes the exchange and the recycling. */
+  healthPrice: number
+  /** Share of a health-point transfer that is destroyed, in percent. */
+  healthBurnPercent: number
+}
+
+export const DEFAULT_WALLET: WalletSettings = {
+  cashMin: 1_000,
+  cashDailyMax: 5_000_000,
+  cashFeePercent: 8,
+  healthPrice: 50,
+  healthBurnPercent: 20,
+}
+
 /** Everything the operator can change without touching code. */
 export interface MallSettings {
   nav: NavRecord
@@ -55,6 +77,7 @@ export interface MallSettings {
   /** Arrangement of the category page ("product/category/index" data.template.categoryStyle). */
   categoryStyle: number
   trade: TradeSettings
+  wallet: WalletSettings
 }
 
 export interface SettingsPatch {
@@ -64,9 +87,10 @@ export interface SettingsPatch {
   update?: UpdateOffer | null
   categoryStyle?: number
   trade?: Partial<TradeSettings>
+  wallet?: Partial<WalletSettings>
 }
 
-export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle', 'trade'] as const
+export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle', 'trade', 'wallet'] as const
 export type SettingKey = (typeof SETTING_KEYS)[number]
 
 /** Bad settings input; the message names the field. */
@@ -233,6 +257,25 @@ function parseTradePatch(value: unknown): Partial<TradeSettings> {
   return out
 }
 
+const WALLET_LIMITS: Record<keyof WalletSettings, [min: number, max: number]> = {
+  cashMin: [1, 100_000_000],
+  cashDailyMax: [1, 1_000_000_000],
+  cashFeePercent: [0, 100],
+  healthPrice: [0, 1_000_000],
+  healthBurnPercent: [0, 100],
+}
+
+function parseWalletPatch(value: unknown): Partial<WalletSettings> {
+  const wallet = expectRecord(value, 'wallet')
+  const names = Object.keys(WALLET_LIMITS) as (keyof WalletSettings)[]
+  rejectUnknown(wallet, names, 'wallet')
+  const out: Partial<WalletSettings> = {}
+  for (const name of names) {
+    if (name in wallet) out[name] = expectInt(wallet[name], `wallet.${name}`, ...WALLET_LIMITS[name])
+  }
+  return out
+}
+
 /** Checks a partial settings record (admin route, operator script); throws SettingsError. */
 export function parseSettingsPatch(input: unknown): SettingsPatch {
   const record = expectRecord(input, '设置')
@@ -250,6 +293,7 @@ export function parseSettingsPatch(input: unknown): SettingsPatch {
     patch.categoryStyle = style
   }
   if ('trade' in record) patch.trade = parseTradePatch(record.trade)
+  if ('wallet' in record) patch.wallet = parseWalletPatch(record.wallet)
   return patch
 }
 
@@ -261,6 +305,7 @@ function defaults(): MallSettings {
     update: null,
     categoryStyle: DEFAULT_CATEGORY_STYLE,
     trade: { ...DEFAULT_TRADE },
+    wallet: { ...DEFAULT_WALLET },
   }
 }
 
@@ -290,6 +335,7 @@ function merge(target: MallSettings, patch: SettingsPatch): void {
   if (patch.update !== undefined) target.update = patch.update
   if (patch.categoryStyle !== undefined) target.categoryStyle = patch.categoryStyle
   if (patch.trade) target.trade = { ...target.trade, ...patch.trade }
+  if (patch.wallet) target.wallet = { ...target.wallet, ...patch.wallet }
 }
 
 /** Applies a checked patch in one transaction and returns the settings that result. */
@@ -324,7 +370,7 @@ export function patchFromAssignment(key: string, valueText: string): SettingsPat
     throw new SettingsError(`不认识的设置 ${key}（可用：${SETTING_KEYS.join('、')}）`)
   }
   if (rest.length === 0) return parseSettingsPatch({ [head]: value })
-  if (rest.length > 1 || (head !== 'nav' && head !== 'setting' && head !== 'trade')) {
+  if (rest.length > 1 || (head !== 'nav' && head !== 'setting' && head !== 'trade' && head !== 'wallet')) {
     throw new SettingsError(`不认识的设置 ${key}`)
   }
   return parseSettingsPatch({ [head]: { [rest[0]]: value } })

@@ -18,6 +18,7 @@ import {
   SHOP_OWNER_SHOP_ID,
 } from '../db/account-seed.ts'
 import { DEMO_MOBILE } from '../db/seed.ts'
+import { TEAM_SEED } from '../db/wallet-seed.ts'
 import { smsCodesOf } from '../lib/sms.ts'
 import { writeSettings } from '../lib/settings.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
@@ -59,7 +60,8 @@ describe('user centre', () => {
       nocash: '860.00',
       returnTickets: '1200.00',
       gradeId: 4,
-      totalInvite: 2,
+      // the shopper, the shop owner and the team members the partner invited
+      totalInvite: 2 + TEAM_SEED.filter((m) => m.referee === PARTNER_MOBILE).length,
     })
     expect(body.data.regionLevel).toBe(0)
     expect(body.data.supplierUser).toBeNull()
@@ -73,8 +75,10 @@ describe('user centre', () => {
 
     const base = await get<UserBaseData>('/user/user/base?userId=1', token)
     const standing = (JSON.parse(base.body.data.base) as UserBaseDoc).data
-    expect(standing).toMatchObject({ personal_level: 4, team_level: 5, Ispartner: 1, team_num: 128 })
-    expect(standing.team_achievement).toBe('256800.00')
+    // everyone below the partner: the seeded team, the shopper, the shop owner and the shopper's invite
+    expect(standing).toMatchObject({ personal_level: 4, team_level: 5, Ispartner: 1, team_num: TEAM_SEED.length + 3 })
+    // a test mall has no orders, so the team has no sales yet
+    expect(standing.team_achievement).toBe('0.00')
 
     const points = await get<{ result: string }>('user/user/point/user?userId=1', token)
     expect((JSON.parse(points.body.data.result) as PointUserDoc).data).toEqual({ point: '2688.50', Rsv: '156.00' })
