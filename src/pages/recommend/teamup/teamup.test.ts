@@ -119,6 +119,20 @@ describe('level page', () => {
     expect(dialogOpen(t)).toBe(true)
   })
 
+  it('sends nothing more once a change has closed the dialog, though its button is still on screen', async () => {
+    const t = await open()
+    await search(t, '13800000021')
+    await t.tap('提交申请')
+    await choose(t, 'grade', 'VIP')
+    const send = [...t.page().querySelectorAll<HTMLButtonElement>('.level-dialog__send')][0]!
+    send.click()
+    await t.settle()
+    expect(dialogOpen(t)).toBe(false)
+    send.click()
+    await t.settle()
+    expect(changes(t)).toHaveLength(1)
+  })
+
   it('forgets the member shown once another number is searched, so a failed search names nobody', async () => {
     const server = mall()
     const t = await open(server)

@@ -82,12 +82,16 @@ describe('invite page', () => {
     expect(canvases).toHaveLength(1)
   })
 
-  it('hands the drawn poster to the album once on a double tap and says so', async () => {
+  it.each([
+    ['while the save is out', true],
+    ['after it ended, while its message shows', false],
+  ])('hands the drawn poster to the album once on a double tap (second tap %s)', async (_when, held) => {
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))
-    const { t, saved } = await open(recordingPictures({ save: () => gate }))
+    const { t, saved } = await open(recordingPictures({ save: () => (held ? gate : Promise.resolve()) }))
     const save = t.page().querySelector<HTMLButtonElement>('.invite__save-btn')!
     save.click()
+    if (!held) await t.settle()
     save.click()
     await t.settle()
     release()

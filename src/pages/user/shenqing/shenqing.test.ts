@@ -132,6 +132,29 @@ describe('region application', () => {
     expect(logged.flatMap((spy) => spy.mock.calls).map((c) => JSON.stringify(c)).join('\n')).not.toContain(CARD.slice(0, 10))
   })
 
+  it('refuses a further tap while the state after a sent application is being asked', async () => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    const server = mall()
+    const t = await open(server)
+    await fill(t)
+    server.on('user/user/userApply', async (req) => {
+      if (req.method === 'POST') return { body: { code: 1, msg: '申请已提交，请等待审核', data: null } }
+      await gate
+      return { body: { code: 1, msg: '', data: applyState(0) } }
+    })
+    const button = [...t.page().querySelectorAll<HTMLButtonElement>('.apply__submit')][0]!
+    button.click()
+    await t.settle()
+    await type(t, '身份证号', CARD)
+    button.click()
+    await t.settle()
+    release()
+    await t.settle()
+    expect(applications(t)).toHaveLength(1)
+    expect(t.page().querySelector('[data-test="state"]')?.textContent).toBe('审核中..')
+  })
+
   it.each([
     [-1, '提交'],
     [2, '提交'],
