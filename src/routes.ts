@@ -35,7 +35,7 @@ export const routes: AppRoute[] = [
     // launch sequence)
     firstQuestions: () => [{ path: 'index/index', params: { url: '' } }, { path: 'product/category/index' }],
   },
-  { path: '/pages/recommend/recommend', title: '推荐', ownTopBar: true },
+  { path: '/pages/recommend/recommend', title: '推荐', ownTopBar: true, load: () => import('./pages/recommend/recommend.vue') },
   { path: '/pages/task/task', title: '任务', ownTopBar: true, pullDown: true, load: () => import('./pages/task/task.vue') },
   {
     path: '/pages/product/category',
@@ -70,8 +70,8 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/user/contribution/contribution.vue'),
     firstQuestions: () => [{ path: 'points/log/pointsLog', via: 'postBody', params: contributionBody(1) }],
   },
-  { path: '/pages/user/invite/invite', title: '邀请新人', ownTopBar: true },
-  { path: '/pages/user/invite/detail', title: '邀请详情' },
+  { path: '/pages/user/invite/invite', title: '邀请新人', ownTopBar: true, load: () => import('./pages/user/invite/invite.vue') },
+  { path: '/pages/user/invite/detail', title: '邀请详情', load: () => import('./pages/user/invite/detail.vue') },
   {
     path: '/pages/user/pointGet/pointGet',
     title: '积分回收',
@@ -226,9 +226,9 @@ export const routes: AppRoute[] = [
     },
   },
   { path: '/pages/register/register', title: '', load: () => import('./pages/register/register.vue') },
-  { path: '/pages/recommend/teamup/teamup', title: '' },
-  { path: '/pages/recommend/detail/detail', title: '查看详情', pullDown: true, reachBottomDistance: 0 },
-  { path: '/pages/user/shenqing/shenqing', title: '申请区域' },
+  { path: '/pages/recommend/teamup/teamup', title: '', load: () => import('./pages/recommend/teamup/teamup.vue') },
+  { path: '/pages/recommend/detail/detail', title: '查看详情', pullDown: true, reachBottomDistance: 0, load: () => import('./pages/recommend/detail/detail.vue') },
+  { path: '/pages/user/shenqing/shenqing', title: '申请区域', load: () => import('./pages/user/shenqing/shenqing.vue') },
   {
     path: '/pages/user/tixianjilu/tixianjilu',
     title: '提现记录',

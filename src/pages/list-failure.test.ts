@@ -2,10 +2,12 @@
 // the empty state, and "重新加载" asks again.
 import { describe, expect, it } from 'vitest'
 import { openApp, scriptedServer, type Answer } from '@/test/harness'
+import { baseAnswer, centre } from './recommend/team.fixtures'
 
 const login = { token: 't', userId: 7 }
 const page = { records: [], total: 0, lastPage: 1, pageIndex: 1, pageSize: 10 }
-const lists: Array<{ name: string; url: string; path: string; storage?: Record<string, unknown>; empty?: unknown }> = [
+// `also`: the other answers (`data`) of a screen whose list is not all it asks for
+const lists: Array<{ name: string; url: string; path: string; storage?: Record<string, unknown>; empty?: unknown; also?: Record<string, unknown> }> = [
   { name: 'product list', url: '/pages/product/list/list?category_id=3&sortType=all', path: 'product/product/lists' },
   { name: 'reviews', url: '/pages/product/detail/look-evaluate/look-evaluate?productId=5', path: 'product/comment/lists', empty: { total: { all: 0, praise: 0, review: 0, negative: 0 }, comments: page } },
   { name: 'shop list', url: '/pages/shop/shopList', path: 'supplier/index/list' },
@@ -25,6 +27,9 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'points', url: '/pages/user/points/points', path: 'points/log/index', storage: login, empty: { points: 0, isOpen: false, list: page } },
   { name: 'health-point ledger', url: '/pages/user/pointList/pointList', path: 'health/log/lists', storage: login },
   { name: 'contribution ledger', url: '/pages/user/contribution/contribution', path: 'points/log/pointsLog', storage: login },
+  { name: 'reward ledger', url: '/pages/recommend/recommend', path: 'balance/log/lists', storage: login, also: { '/user/user/base': baseAnswer(), 'user/index/index': centre() } },
+  { name: 'direct invites', url: '/pages/recommend/detail/detail', path: '/user/user/inviteList', storage: login },
+  { name: 'invite details', url: '/pages/user/invite/detail', path: '/user/user/inviteList', storage: login },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],
@@ -32,9 +37,10 @@ const failures: Array<[string, Answer]> = [
   ['network down', new Error('offline')],
 ]
 
-describe.each(lists)('$name', ({ url, path, storage, empty = page }) => {
+describe.each(lists)('$name', ({ url, path, storage, empty = page, also = {} }) => {
   it.each(failures)('shows the failure state with "重新加载" when the first page is %s, and asks again', async (_kind, answer) => {
     const server = scriptedServer().on(path, answer).ok('supplier/index/index', { detail: { shopSupplierId: 1, name: '店' }, couponList: [] })
+    for (const [other, data] of Object.entries(also)) server.ok(other, data)
     const t = await openApp({ url, server, storage })
     expect(t.text()).toContain('重新加载')
     expect(t.text()).not.toContain('暂无相关记录')

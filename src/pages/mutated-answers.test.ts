@@ -40,6 +40,7 @@ import { COMBINATION_URL, combinationFixtures } from './activity/goods_combinati
 import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/status.fixtures'
 import * as wallet from './user/my-wallet/wallet.fixtures'
 import { CONTRIBUTION_URL, contributionFixtures, LOGIN as POINTS_LOGIN, POINT_GET_URL, POINT_LIST_URL, pointGetFixtures, pointListFixtures, POINTS_URL, pointsFixtures, QUEUE_URL, queueFixtures } from './user/pointGet/points.fixtures'
+import { inviteFixtures, invitesFixtures, login as partner, recommendFixtures, regionApplyFixtures, teamupFixtures } from './recommend/team.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -178,6 +179,13 @@ const SCREENS: ScreenCase[] = [
   { name: 'points', url: POINTS_URL, storage: POINTS_LOGIN, answers: pointsFixtures },
   { name: 'health-point ledger', url: POINT_LIST_URL, storage: POINTS_LOGIN, answers: pointListFixtures },
   { name: 'contribution ledger', url: CONTRIBUTION_URL, storage: POINTS_LOGIN, answers: contributionFixtures },
+  // referral team and region application
+  { name: 'referral', url: '/pages/recommend/recommend', storage: partner, answers: recommendFixtures },
+  { name: 'direct invites', url: '/pages/recommend/detail/detail', storage: partner, answers: invitesFixtures },
+  { name: 'level page', url: '/pages/recommend/teamup/teamup', storage: partner, answers: teamupFixtures },
+  { name: 'invite page', url: '/pages/user/invite/invite', storage: partner, answers: inviteFixtures },
+  { name: 'invite details', url: '/pages/user/invite/detail', storage: partner, answers: invitesFixtures },
+  { name: 'region application', url: '/pages/user/shenqing/shenqing', storage: partner, answers: regionApplyFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
