@@ -100,6 +100,14 @@ describe('transfers', () => {
     expect(ledgerMismatches(db())).toEqual([])
   })
 
+  it('refuses a transfer from an account without a payment password, counting no try', async () => {
+    const member = await client(server, '13800000011')
+    const before = walletSnapshot(db())
+    expect(await transfer({}, member)).toMatchObject({ code: 0, msg: '未设置支付密码，暂不能转账' })
+    expect(walletSnapshot(db())).toBe(before)
+    expect(db().prepare("SELECT COUNT(*) AS n FROM login_failures WHERE mobile LIKE 'pay:%'").get()).toEqual({ n: 0 })
+  })
+
   it('takes the sender from the token, whatever userId says', async () => {
     const theirs = balance(partner)
     expect(await transfer({ userId: partner.userId, mobile: '13800000003' })).toMatchObject({ code: 1 })
