@@ -19,7 +19,7 @@ mkdirSync(dataDir, { recursive: true })
 const db = openDatabase(path.join(dataDir, 'marivo.db'))
 try {
   await seedIfEmpty(db, Date.now())
-  const result = runCommand([WALLET_COMMANDS], process.argv.slice(2), db, Date.now())
+  const result = runCommand([WALLET_COMMANDS], process.argv.slice(2), db, Date.now(), 'wallet')
   if (result.exitCode === 0) console.log(result.text)
   else console.error(result.text)
   process.exitCode = result.exitCode

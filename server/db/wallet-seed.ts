@@ -16,7 +16,6 @@ import { payBonus, refreshTeamFigures, rewardOrder } from '../lib/team.ts'
 import { applyCash, approveCash, refuseCash, transferBalance } from '../lib/wallet.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { CLERK_MOBILE, DEMO_ACCOUNT_PASSWORD, PARTNER_MOBILE, SHOP_OWNER_MOBILE } from './account-seed.ts'
-import { HISTORY_ORDERS } from './history-seed.ts'
 import type { Db } from './schema.ts'
 
 const MINUTE = 60_000
@@ -280,11 +279,14 @@ export function seedWallet(db: Db, shopperMobile: string, now: number, passwordH
       id: teamOrder(db, member(mobile), productId, num, ago(placedAgo)),
       at: ago(placedAgo) + 2 * DAY + HOUR,
     }))
-    const history = db.prepare('SELECT id, pay_at FROM orders WHERE id = ? AND user_id = ? AND pay_status = 20 AND order_status <> 20')
-    for (const id of Object.values(HISTORY_ORDERS)) {
-      const row = history.get(id, shopper) as { id: number; pay_at: number } | undefined
-      if (row) paid.push({ id: row.id, at: Math.min(row.pay_at + HOUR, now) })
-    }
+    // the shopper's seeded orders that were paid and never went to after-sales
+    const history = db
+      .prepare(
+        `SELECT o.id, o.pay_at FROM orders o WHERE o.user_id = ? AND o.pay_status = 20 AND o.order_status <> 20
+            AND NOT EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id)`,
+      )
+      .all(shopper) as { id: number; pay_at: number }[]
+    for (const row of history) paid.push({ id: row.id, at: Math.min(row.pay_at + HOUR, now) })
     for (const p of paid.sort((a, b) => a.at - b.at)) rewardOrder(db, p.id, p.at)
   }
 

@@ -101,10 +101,10 @@ export function usageOf(tables: Record<string, OperatorCommand>[]): string {
  * Runs `args` (command name, then its arguments) with the first table that has the command. A
  * command refuses by throwing an Error with the reason: exit code 1 and the reason.
  */
-export function runCommand(tables: Record<string, OperatorCommand>[], args: string[], db: Db, now: number): CommandResult {
+export function runCommand(tables: Record<string, OperatorCommand>[], args: string[], db: Db, now: number, tool = 'orders'): CommandResult {
   const [name, ...rest] = args
   const command = name === undefined ? undefined : tables.find((t) => Object.hasOwn(t, name))?.[name]
-  if (!command) return { exitCode: 2, text: `usage: orders <command> [args]\n${usageOf(tables)}` }
+  if (!command) return { exitCode: 2, text: `usage: ${tool} <command> [args]\n${usageOf(tables)}` }
   try {
     return { exitCode: 0, text: command.run(db, rest, now) }
   } catch (err) {

@@ -88,6 +88,10 @@ export function pointLineInfo(db: Db): PointLineInfo {
   return { fund: formatCents(pool.fund), num: q.num, linePoint: formatPoints(q.points), burned: formatPoints(pool.burned) }
 }
 
+function positive(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw refuse('数额不正确')
+}
+
 function openPrice(db: Db): number {
   const price = readSettings(db).wallet.healthPrice
   if (price <= 0) throw refuse('健康积分价格未设置，暂不能兑换')
@@ -110,6 +114,7 @@ export function moneyFor(points: number, price: number): number {
  * The health points bought.
  */
 export function exchangeContribution(db: Db, userId: number, contribution: number, now: number): number {
+  positive(contribution)
   const price = openPrice(db)
   const points = healthFor(contribution, price)
   return db.transaction((): number => {
@@ -129,6 +134,7 @@ export function exchangeContribution(db: Db, userId: number, contribution: numbe
  * and wait for their turn; the queue is then paid as far as the fund allows. The place's id.
  */
 export function recyclePoints(db: Db, userId: number, points: number, now: number): number {
+  positive(points)
   const price = openPrice(db)
   const money = moneyFor(points, price)
   return db.transaction((): number => {
@@ -201,6 +207,7 @@ export interface HealthTransfer {
  */
 export function transferHealth(db: Db, fromUserId: number, toUserId: number, amount: number, now: number): HealthTransfer {
   if (fromUserId === toUserId) throw refuse('不能转给自己')
+  positive(amount)
   const burnPercent = readSettings(db).wallet.healthBurnPercent
   const burned = Math.ceil((amount * burnPercent) / 100)
   const received = amount - burned

@@ -35,9 +35,10 @@ export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
  */
 export async function checkPayPassword(guard: LoginGuard, services: Services, user: AuthUser, password: string, ip: string): Promise<void> {
   const key = `pay:${user.id}`
-  if (!guard.attempt(key, ip)) throw refuse(MSG_TOO_MANY_TRIES)
   const hash = readAccount(services.db, user.id).pay_password_hash
-  if (hash === '' || !(await verifyPassword(password, hash))) throw refuse(MSG_PAY_PASSWORD_WRONG)
+  if (hash === '') throw refuse('未设置支付密码，暂不能转账')
+  if (!guard.attempt(key, ip)) throw refuse(MSG_TOO_MANY_TRIES)
+  if (!(await verifyPassword(password, hash))) throw refuse(MSG_PAY_PASSWORD_WRONG)
   guard.succeeded(key, ip)
 }
 

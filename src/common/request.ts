@@ -96,7 +96,10 @@ export function warmUp(path: string, params: Params = {}, op: Operation = 'get')
 export type Question = {
   [P in EndpointPath]: EndpointMap[P]['method'] extends 'GET'
     ? { path: P; params?: ParamsOf<P>; via?: 'get' }
-    : { path: P; params?: ParamsOf<P>; via: 'post' | 'postBody' }
+    : 'GET' extends EndpointMap[P]['method']
+      ? // a path answering both methods ("user/user/userApply")
+        { path: P; params?: ParamsOf<P>; via?: 'get' | 'post' | 'postBody' }
+      : { path: P; params?: ParamsOf<P>; via: 'post' | 'postBody' }
 }[EndpointPath]
 
 /** Sends a page's first request ahead of the page (see `warmUp`). */
