@@ -131,7 +131,7 @@ describe('referral team', () => {
     const poster = top(page).getByRole('img', { name: /邀请海报/ })
     await expect.poll(() => poster.isVisible(), { timeout: 10_000 }).toBe(true)
     const link = await top(page).locator('[data-test="invite-link"]').innerText()
-    expect(link).toBe(`${serverUrl()}/h5/#/?code=${partner.userId}`)
+    expect(link).toBe(`${serverUrl()}/h5/invite?code=${partner.userId}`)
     await checkScreen(page, 'invite page')
 
     const download = page.waitForEvent('download')

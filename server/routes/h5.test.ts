@@ -11,6 +11,8 @@ describe('shared H5 links', () => {
     ['/h5/shareProduct?productId=12', '/#/pages/product/detail/detail?productId=12'],
     ['/h5/shareProduct?productId=12&inviteCode=%2F%2Fevil.example', '/#/pages/product/detail/detail?productId=12'],
     ['/h5/shareProduct?productId=https://evil.example', '/#/pages/index/index'],
+    ['/h5/invite?code=7', '/#/pages/register/register?inviteCode=7'],
+    ['/h5/invite?code=//evil.example', '/#/pages/register/register'],
   ])('sends %s on to an in-app page', async (url, location) => {
     const t = await startTestServer()
     close = t.close

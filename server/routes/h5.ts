@@ -18,4 +18,10 @@ export function registerH5Links(app: FastifyInstance): void {
     const target = '/#/pages/product/detail/detail?productId=' + productId + (invite ? '&inviteCode=' + invite : '')
     return reply.redirect(target, 302)
   })
+  // an invitation: registration, with the inviter as the referrer
+  app.get('/h5/invite', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const code = idParam(q.code)
+    return reply.redirect('/#/pages/register/register' + (code ? '?inviteCode=' + code : ''), 302)
+  })
 }

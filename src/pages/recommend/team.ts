@@ -76,7 +76,10 @@ export const REWARD_TABS = [
 /** The total market reward box shows only under "全部". */
 export const showsMarketTotal = (filter: string): boolean => filter === ALL_FILTER
 
-/** The invitation link: the H5 site's base address, "/#/?code=" and the inviter's user id. */
+/**
+ * The invitation link: the H5 site's base address, "/invite?code=" and the inviter's user id. The
+ * site sends it on to registration with the code filled in as the referrer.
+ */
 export function inviteLink(h5Base: string, userId: string): string {
-  return h5Base.replace(/\/+$/, '') + '/#/?code=' + encodeURIComponent(userId)
+  return h5Base.replace(/\/+$/, '') + '/invite?code=' + encodeURIComponent(userId)
 }

@@ -121,6 +121,14 @@ describe('registration', () => {
     expect(invite()).toBe('32')
   })
 
+  it.each([
+    ['7', '7'],
+    ['https://evil.example', '31'],
+  ])('an invitation link with inviteCode %j leaves %j in the field', async (code, shown) => {
+    const t = await openApp({ url: '/pages/register/register?inviteCode=' + encodeURIComponent(code), server: mall(), storage: { setting: ON, inviteCode: '31' } })
+    expect((t.page().querySelector('input[placeholder="请输入邀请码"]') as HTMLInputElement).value).toBe(shown)
+  })
+
   it('double tap on 注册 sends once', async () => {
     let release: (a: ScriptedAnswer) => void = () => {}
     const server = mall().on('user/user/phoneRegister', () => new Promise<ScriptedAnswer>((r) => (release = r)))

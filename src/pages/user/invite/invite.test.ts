@@ -8,7 +8,7 @@ import { createPictures } from '@/host/browser/pictures'
 import { login } from '@/pages/recommend/team.fixtures'
 
 const URL = '/pages/user/invite/invite'
-const LINK = 'http://localhost:3000/h5/#/?code=2'
+const LINK = 'http://localhost:3000/h5/invite?code=2'
 
 /** A picture service whose canvas records what is drawn; pictures "load" as their address. */
 function recordingPictures(opts: { failLoad?: boolean; save?: () => Promise<void> } = {}) {
