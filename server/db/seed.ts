@@ -1,4 +1,3 @@
-import type { AppSetting, NavRecord } from '../../src/types/startup.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { clearTables, type Db } from './schema.ts'
 import { seedCatalog } from './catalog-seed.ts'
@@ -10,43 +9,14 @@ import { seedGroups } from './group-seed.ts'
 import { ensureWalletPool, hashTeamPasswords, OPENING_AGO, openAccountLedgers, seedWallet } from './wallet-seed.ts'
 import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
+import { DEFAULT_NAV, DEFAULT_SETTING, DEFAULT_THEME } from './default-settings.ts'
 
 /** The demo shopper; public demo data, printed at start and named in the README. */
 export const DEMO_MOBILE = '13800000001'
 export const DEMO_PASSWORD = 'marivo123'
 export const DEMO_NICKNAME = '演示用户'
 
-const TABS: [text: string, linkUrl: string, icon: string][] = [
-  ['首页', '/pages/index/index', 'home'],
-  ['分类', '/pages/product/category', 'category'],
-  ['店铺', '/pages/shop/shopList', 'shop'],
-  ['购物车', '/pages/cart/cart', 'cart'],
-  ['我的', '/pages/user/index/index', 'user'],
-]
-
-/** Seeded navigation record: native tab bar, with a full custom list ready to switch on. */
-export const DEFAULT_NAV: NavRecord = {
-  isAuto: 0,
-  type: 0,
-  backgroundColor: '#ffffff',
-  textColor: '#999999',
-  textHoverColor: '#ff5704',
-  list: TABS.map(([text, linkUrl, icon]) => ({
-    text,
-    linkUrl,
-    iconPath: `/static/tabbar/${icon}.png`,
-    selectedIconPath: `/static/tabbar/${icon}_0.png`,
-  })),
-}
-
-export const DEFAULT_THEME = 0
-
-export const DEFAULT_SETTING: AppSetting = {
-  smsOpen: 1,
-  refereeOpen: 0,
-  pinkOpen: 1,
-  mallName: 'Marivo',
-}
+export { DEFAULT_NAV, DEFAULT_SETTING, DEFAULT_THEME } from './default-settings.ts'
 
 export interface SeedOptions {
   /** The demo shopper's orders in every state (default true; tests that count orders leave it out). */

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { AppSetting, NavEntry, NavRecord } from '../../src/types/startup.ts'
-import { DEFAULT_NAV, DEFAULT_SETTING, DEFAULT_THEME } from '../db/seed.ts'
+import { DEFAULT_NAV, DEFAULT_SETTING, DEFAULT_THEME } from '../db/default-settings.ts'
 import { isVersion } from './versions.ts'
 
 /**
