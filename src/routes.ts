@@ -46,7 +46,7 @@ export const routes: AppRoute[] = [
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
   { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
-  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
+  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情', load: () => import('./pages/user/my_shop/my_shop_detail.vue') },
   {
     path: '/pages/activity/goods_combination_details/index',
     title: '拼团商品',
@@ -61,7 +61,7 @@ export const routes: AppRoute[] = [
     // invitation links open this page first: its group travels while the code loads
     firstQuestions: (query) => (query.pinkId ? [{ path: 'combination/pink/:pinkId', params: { pinkId: query.pinkId } }] : []),
   },
-  { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据' },
+  { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据', load: () => import('./pages/user/my_shop/my_shop_data.vue') },
   { path: '/pages/user/my_attention/my_attention', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
   {
     path: '/pages/user/contribution/contribution',
@@ -209,7 +209,7 @@ export const routes: AppRoute[] = [
   },
   { path: '/pages/order/cashier', title: '收银台', ownTopBar: true, load: () => import('./pages/order/cashier.vue') },
   { path: '/pages/shop/shopList', title: '店铺列表', nativeTab: true, ownTopBar: true, pullDown: true, load: () => import('./pages/shop/shopList.vue') },
-  { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
+  { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true, load: () => import('./pages/user/my_shop/my_shop.vue') },
   { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单' },
   { path: '/pages/user/my_shop/after_sale', title: '' },
   {
