@@ -48,3 +48,8 @@ export const settleDetail = () => ({
     ],
   },
 })
+
+/** Every answer each screen asks for when it opens. */
+export const dashboardFixtures = { 'user/index/index': centre(1), 'supplier/index/tradeData': trade({ status: 20, isOpen: 1 }) }
+export const shopDataFixtures = { 'supplier/index/storedata': storePage(1, 2, 3) }
+export const settleDetailFixtures = { 'supplier/index/settledetail': settleDetail() }
