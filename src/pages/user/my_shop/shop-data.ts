@@ -1,6 +1,7 @@
 // The shop data page and the settlement detail: which figures they show, in which order, under
 // which labels, read from answers whose fields may be missing or of the wrong kind.
 import { isRecord, recordsOnly, textOf } from '@/common/answers'
+import type { ShopParam, StoreDataParams } from '@/types/merchant'
 
 export const SETTLE_DETAIL = '/pages/user/my_shop/my_shop_detail'
 
@@ -45,6 +46,21 @@ export const SETTLEMENT: Labels = [
 export function figures(record: unknown, labels: Labels): Figure[] {
   const r = isRecord(record) ? record : {}
   return labels.map(([key, label]) => ({ key, label, value: textOf(r[key], '0') || '0' }))
+}
+
+/** The shop named to the server: only when the page was given one (else the server takes the user's own). */
+export function shopParam(shopId: string): ShopParam {
+  return shopId ? { shopSupplierId: shopId } : {}
+}
+
+/** The body of "supplier/index/storedata" for one page of settlements. */
+export function storeDataBody(pageIndex: number, shopId: string): StoreDataParams {
+  return { pageIndex, ...shopParam(shopId) }
+}
+
+/** The parameters of "supplier/index/settledetail". */
+export function settleDetailParams(settledId: string, shopId: string): ShopParam & { settledId: string } {
+  return { settledId, ...shopParam(shopId) }
 }
 
 /** The settlement detail's address, the shop's id travelling along for the server's check. */
