@@ -9,6 +9,7 @@ import { ALL_ARTICLES, articleListParams } from './pages/article/articles'
 import { detailsBody, shopBalanceBody } from './pages/user/my-wallet/wallet-requests'
 import { contributionBody } from './pages/user/contribution/contribution-request'
 import { pointsBody } from './pages/user/points/points-request'
+import { settleDetailParams, shopParam, storeDataBody } from './pages/user/my_shop/shop-data'
 import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
@@ -46,7 +47,12 @@ export const routes: AppRoute[] = [
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
   { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
-  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
+  {
+    path: '/pages/user/my_shop/my_shop_detail',
+    title: '订单详情',
+    load: () => import('./pages/user/my_shop/my_shop_detail.vue'),
+    firstQuestions: (query) => [{ path: 'supplier/index/settledetail', via: 'post', params: settleDetailParams(query.settled_id ?? '', query.shop_supplier_id ?? '') }],
+  },
   {
     path: '/pages/activity/goods_combination_details/index',
     title: '拼团商品',
@@ -61,7 +67,12 @@ export const routes: AppRoute[] = [
     // invitation links open this page first: its group travels while the code loads
     firstQuestions: (query) => (query.pinkId ? [{ path: 'combination/pink/:pinkId', params: { pinkId: query.pinkId } }] : []),
   },
-  { path: '/pages/user/my_shop/my_shop_data', title: '店铺数据' },
+  {
+    path: '/pages/user/my_shop/my_shop_data',
+    title: '店铺数据',
+    load: () => import('./pages/user/my_shop/my_shop_data.vue'),
+    firstQuestions: (query) => [{ path: 'supplier/index/storedata', via: 'postBody', params: storeDataBody(1, query.shop_supplier_id ?? '') }],
+  },
   { path: '/pages/user/my_attention/my_attention', title: '我的收藏', load: () => import('./pages/user/favorite/favorite.vue') },
   {
     path: '/pages/user/contribution/contribution',
@@ -209,7 +220,14 @@ export const routes: AppRoute[] = [
   },
   { path: '/pages/order/cashier', title: '收银台', ownTopBar: true, load: () => import('./pages/order/cashier.vue') },
   { path: '/pages/shop/shopList', title: '店铺列表', nativeTab: true, ownTopBar: true, pullDown: true, load: () => import('./pages/shop/shopList.vue') },
-  { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
+  {
+    path: '/pages/user/my_shop/my_shop',
+    title: '我的店铺',
+    ownTopBar: true,
+    load: () => import('./pages/user/my_shop/my_shop.vue'),
+    // the shop is not known before the user data: the server answers the user's own
+    firstQuestions: () => [{ path: 'user/index/index', via: 'post', params: {} }, { path: 'supplier/index/tradeData', via: 'post', params: shopParam('') }],
+  },
   { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单' },
   { path: '/pages/user/my_shop/after_sale', title: '' },
   {

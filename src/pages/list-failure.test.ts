@@ -30,6 +30,7 @@ const lists: Array<{ name: string; url: string; path: string; storage?: Record<s
   { name: 'reward ledger', url: '/pages/recommend/recommend', path: 'balance/log/lists', storage: login, also: { '/user/user/base': baseAnswer(), 'user/index/index': centre() } },
   { name: 'direct invites', url: '/pages/recommend/detail/detail', path: '/user/user/inviteList', storage: login },
   { name: 'invite details', url: '/pages/user/invite/detail', path: '/user/user/inviteList', storage: login },
+  { name: 'shop settlements', url: '/pages/user/my_shop/my_shop_data?shop_supplier_id=1', path: 'supplier/index/storedata', storage: login, empty: { order: {}, visit: {}, ordersettle: page } },
 ]
 const failures: Array<[string, Answer]> = [
   ['refused', { body: { code: 0, msg: '服务繁忙', data: null } }],

@@ -41,6 +41,7 @@ import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/
 import * as wallet from './user/my-wallet/wallet.fixtures'
 import { CONTRIBUTION_URL, contributionFixtures, LOGIN as POINTS_LOGIN, POINT_GET_URL, POINT_LIST_URL, pointGetFixtures, pointListFixtures, POINTS_URL, pointsFixtures, QUEUE_URL, queueFixtures } from './user/pointGet/points.fixtures'
 import { inviteFixtures, invitesFixtures, login as partner, recommendFixtures, regionApplyFixtures, teamupFixtures } from './recommend/team.fixtures'
+import * as shop from './user/my_shop/dashboard.fixtures'
 
 // MUTATION_SEED and MUTATION_RUNS explore further on a developer's machine; CI keeps these.
 const SEED = Number(process.env.MUTATION_SEED) || 20240611
@@ -186,6 +187,10 @@ const SCREENS: ScreenCase[] = [
   { name: 'invite page', url: '/pages/user/invite/invite', storage: partner, answers: inviteFixtures },
   { name: 'invite details', url: '/pages/user/invite/detail', storage: partner, answers: invitesFixtures },
   { name: 'region application', url: '/pages/user/shenqing/shenqing', storage: partner, answers: regionApplyFixtures },
+  // the shop owner's dashboard, shop data and settlements
+  { name: 'shop dashboard', url: shop.SHOP_URL, storage: shop.OWNER, answers: shop.dashboardFixtures },
+  { name: 'shop data', url: shop.DATA_URL, storage: shop.OWNER, answers: shop.shopDataFixtures },
+  { name: 'settlement detail', url: shop.DETAIL_URL, storage: shop.OWNER, answers: shop.settleDetailFixtures },
 ]
 
 // Uncaught errors of the run: Vue's (render, hooks, watchers), the window's, unhandled rejections,
