@@ -45,7 +45,7 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/product/category.vue'),
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
-  { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
+  { path: '/pages/user/my_shop/pro_admin', title: '商品管理', load: () => import('./pages/user/my_shop/pro_admin.vue') },
   { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
   {
     path: '/pages/activity/goods_combination_details/index',
@@ -210,8 +210,8 @@ export const routes: AppRoute[] = [
   { path: '/pages/order/cashier', title: '收银台', ownTopBar: true, load: () => import('./pages/order/cashier.vue') },
   { path: '/pages/shop/shopList', title: '店铺列表', nativeTab: true, ownTopBar: true, pullDown: true, load: () => import('./pages/shop/shopList.vue') },
   { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
-  { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单' },
-  { path: '/pages/user/my_shop/after_sale', title: '' },
+  { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单', load: () => import('./pages/user/my_shop/my_shop_order.vue') },
+  { path: '/pages/user/my_shop/after_sale', title: '', load: () => import('./pages/user/my_shop/after_sale.vue') },
   {
     path: '/pages/shop/shop',
     title: '店铺首页',
