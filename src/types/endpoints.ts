@@ -100,6 +100,24 @@ import type {
   VoucherLogParams,
 } from './wallet'
 
+import type {
+  SettlementDetailData,
+  ShopParam,
+  StoreData,
+  StoreDataParams,
+  SupplierDeliveryParams,
+  SupplierOrderCancelParams,
+  SupplierOrderDetailData,
+  SupplierOrderDetailParams,
+  SupplierOrderListData,
+  SupplierOrderListParams,
+  SupplierProductListData,
+  SupplierProductListParams,
+  SupplierProductModifyParams,
+  SupplierRefuseCancelParams,
+  TradeData,
+} from './merchant'
+
 export type HttpMethod = 'GET' | 'POST'
 
 /** One endpoint: how it is called, what it is sent, what its answer's `data` is. */
@@ -297,6 +315,24 @@ export interface EndpointMap {
   'user/user/modifyLevel': Endpoint<'POST', ModifyLevelParams, ModifyLevelData>
   /** GET: the state of the user's region application; POST (the form): sends one, then the state. */
   'user/user/userApply': Endpoint<'GET' | 'POST', NoParams | RegionApplyParams, RegionApplyData>
+
+  // merchant centre: every request answers only the shop the user runs (`shopSupplierId`, when
+  // sent, must name it; any other shop answers like a missing one); the deposit is paid through
+  // "supplier/index/toPay" / "supplier/index/pay" above (cashier kind 60)
+  'supplier/index/tradeData': Endpoint<'POST', ShopParam, TradeData>
+  'supplier/index/storedata': Endpoint<'POST', StoreDataParams, StoreData>
+  'supplier/index/settledetail': Endpoint<'POST', ShopParam & { settledId: number | string }, SettlementDetailData>
+  'supplier/order/index': Endpoint<'POST', SupplierOrderListParams, SupplierOrderListData>
+  /** A state-changing GET, as the app sends it; `msg` "操作成功". */
+  'supplier/order/orderCancel': Endpoint<'GET', SupplierOrderCancelParams, null>
+  'supplier/order/detail': Endpoint<'GET', SupplierOrderDetailParams, SupplierOrderDetailData>
+  /** Ships a paid express order of the shop; `msg` "发货成功". */
+  'supplier/order/delivery': Endpoint<'POST', SupplierDeliveryParams, null>
+  /** Refuses the buyer's cancel request; the order runs on. */
+  'supplier/order/refuseCancel': Endpoint<'POST', SupplierRefuseCancelParams, null>
+  'supplier/product/index': Endpoint<'POST', SupplierProductListParams, SupplierProductListData>
+  /** Puts one of the shop's approved products on sale (10) or off sale (20). */
+  'supplier/product/modify': Endpoint<'POST', SupplierProductModifyParams, null>
 }
 
 export type EndpointPath = keyof EndpointMap
