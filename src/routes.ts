@@ -46,7 +46,7 @@ export const routes: AppRoute[] = [
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
   { path: '/pages/user/my_shop/pro_admin', title: '商品管理', load: () => import('./pages/user/my_shop/pro_admin.vue') },
-  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
+  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情', load: () => import('./pages/user/my_shop/my_shop_detail.vue') },
   {
     path: '/pages/activity/goods_combination_details/index',
     title: '拼团商品',

@@ -1,5 +1,7 @@
 // Answers of the shop's order, after-sales and product lists for the page tests.
-import { line, listPage, order, STATES } from '@/pages/order/orders.fixtures'
+import { detailAnswer, line, listPage, order, STATES } from '@/pages/order/orders.fixtures'
+import type { SupplierOrderDetailData } from '@/types/merchant'
+import type { OrderRecord } from '@/types/order'
 import { refundPage, refundRecord } from '@/pages/order/refund/index/index.fixtures'
 
 export const SHOP_ORDERS_URL = '/pages/user/my_shop/my_shop_order?shop_supplier_id=1'
@@ -39,3 +41,22 @@ export const shopRefundsFixtures = {
 export const proAdminFixtures = {
   'supplier/product/index': productPage([shopProduct(1), shopProduct(2)]),
 }
+
+export const SHOP_DETAIL_URL = '/pages/user/my_shop/my_shop_detail?orderId=1&shop_supplier_id=1'
+
+/** The shop's view of order 1: paid and waiting for shipment, unless told otherwise. */
+export const shopDetail = (over: Partial<SupplierOrderDetailData> = {}, orderOver: Partial<OrderRecord> = {}): SupplierOrderDetailData => ({
+  ...detailAnswer(order(1, { ...STATES.paid, ...orderOver })),
+  expressList: [
+    { expressId: 1, expressName: '顺丰速运' },
+    { expressId: 2, expressName: '中通快递' },
+  ],
+  defaultExpressId: 1,
+  canShip: 1,
+  canCancel: 1,
+  canAudit: 0,
+  cancelRemark: '',
+  ...over,
+})
+
+export const shopDetailFixtures = { 'supplier/order/detail': shopDetail() }

@@ -3,8 +3,9 @@
 import { isRecord, recordsOnly, textOf } from '@/common/answers'
 import type { Query } from '@/host'
 import { buildUrl } from '@/common/url'
+import type { SupplierOrderListParams, SupplierOrderType } from '@/types/merchant'
 
-export type ShopOrderType = 'all' | 'payment' | 'delivery' | 'received' | 'comment'
+export type ShopOrderType = SupplierOrderType
 
 export interface ShopOrderTab {
   label: string
@@ -88,11 +89,11 @@ export function shopCardOf(order: unknown): ShopOrderCardView {
 }
 
 /** The body of "supplier/order/index" for one page. */
-export function shopOrderBody(shopSupplierId: string, dataType: string, params: Record<string, number>, paySource: string) {
+export function shopOrderBody(shopSupplierId: string, dataType: string, params: Record<string, number>, paySource: string): SupplierOrderListParams {
   return { shopSupplierId, type: dataType, pageIndex: params.pageIndex ?? 1, pageSize: params.pageSize ?? SHOP_ORDER_PAGE_SIZE, paySource }
 }
 
 /** Where a card opens its order. */
-export function orderTarget(orderId: string, _shopSupplierId: string): string {
-  return buildUrl('/pages/order/order-detail', { source: 'supplier', orderId })
+export function orderTarget(orderId: string, shopSupplierId: string): string {
+  return buildUrl('/pages/user/my_shop/my_shop_detail', { orderId, shop_supplier_id: shopSupplierId })
 }

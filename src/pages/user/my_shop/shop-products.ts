@@ -1,8 +1,9 @@
 // Rules of the shop's product management: the three tabs, what a card shows, and the state a
 // card's button moves its product to.
 import { recordOrEmpty, textOf } from '@/common/answers'
+import type { ProductStatus, SupplierProductType } from '@/types/merchant'
 
-export type ProductTabType = 'sell' | 'audit' | 'lower'
+export type ProductTabType = SupplierProductType
 
 export const PRODUCT_TABS: readonly { label: string; type: ProductTabType }[] = [
   { label: '在售', type: 'sell' },
@@ -11,11 +12,11 @@ export const PRODUCT_TABS: readonly { label: string; type: ProductTabType }[] = 
 ]
 
 /** Product states sent when moving a product. */
-export const OFF_SALE = 20
-export const ON_SALE = 10
+export const OFF_SALE: ProductStatus = 20
+export const ON_SALE: ProductStatus = 10
 
 /** The button of a card under a tab: "下架" (to 20), "上架" (to 10), or none under review. */
-export function moveOf(tab: ProductTabType): { label: string; productStatus: number } | null {
+export function moveOf(tab: ProductTabType): { label: string; productStatus: ProductStatus } | null {
   if (tab === 'sell') return { label: '下架', productStatus: OFF_SALE }
   if (tab === 'lower') return { label: '上架', productStatus: ON_SALE }
   return null
