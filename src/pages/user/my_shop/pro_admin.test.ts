@@ -70,7 +70,7 @@ describe('product management', () => {
   it.each([
     ['在售', '下架', 1, 20, 'sell'],
     ['已下架', '上架', 4, 10, 'lower'],
-  ])('under %s, "%s" sends the state once for a double tap and lists the tab again from page 1', async (tab, label, productId, productStatus, type) => {
+  ])('under %s, "%s" sends the state once for a double tap, holds the tabs meanwhile, and lists the tab again from page 1', async (tab, label, productId, productStatus, type) => {
     const move = held(() => envelope(null))
     const t = await open(shop().on('supplier/product/modify', move.fn))
     if (tab !== '在售') await t.tap(tab)
@@ -80,6 +80,9 @@ describe('product management', () => {
     button.click()
     button.click()
     await t.settle()
+    // tabs wait for the move too
+    await t.tap('审核中')
+    expect(selectedTab(t)).toBe(tab)
     move.release()
     await t.settle()
     expect(t.server.sent('supplier/product/modify').map((r) => r.data)).toMatchObject([{ productStatus, productId: String(productId) }])
