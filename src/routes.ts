@@ -46,7 +46,7 @@ export const routes: AppRoute[] = [
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
   { path: '/pages/user/my_shop/pro_admin', title: '商品管理', load: () => import('./pages/user/my_shop/pro_admin.vue') },
-  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情', load: () => import('./pages/user/my_shop/my_shop_detail.vue') },
+  { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
   {
     path: '/pages/activity/goods_combination_details/index',
     title: '拼团商品',
@@ -212,6 +212,8 @@ export const routes: AppRoute[] = [
   { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
   { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单', load: () => import('./pages/user/my_shop/my_shop_order.vue') },
   { path: '/pages/user/my_shop/after_sale', title: '', load: () => import('./pages/user/my_shop/after_sale.vue') },
+  // the shop's view of one of its orders (ship, cancel, answer a cancel request), opened from its order list
+  { path: '/pages/user/my_shop/shop_order_detail', title: '订单详情', load: () => import('./pages/user/my_shop/shop_order_detail.vue') },
   {
     path: '/pages/shop/shop',
     title: '店铺首页',

@@ -42,7 +42,7 @@ export const proAdminFixtures = {
   'supplier/product/index': productPage([shopProduct(1), shopProduct(2)]),
 }
 
-export const SHOP_DETAIL_URL = '/pages/user/my_shop/my_shop_detail?orderId=1&shop_supplier_id=1'
+export const SHOP_DETAIL_URL = '/pages/user/my_shop/shop_order_detail?orderId=1&shop_supplier_id=1'
 
 /** The shop's view of order 1: paid and waiting for shipment, unless told otherwise. */
 export const shopDetail = (over: Partial<SupplierOrderDetailData> = {}, orderOver: Partial<OrderRecord> = {}): SupplierOrderDetailData => ({

@@ -90,7 +90,7 @@ describe('shop order list', () => {
     const card = cards(t)[0]!
     for (const text of ['普通', '订单号：' + o.orderNo, '已付款,待发货', '¥88.00', '共3件']) expect(card.textContent).toContain(text)
     await tapIn(t, card, '去发货')
-    expect(t.stack.top.value?.path).toBe('/pages/user/my_shop/my_shop_detail')
+    expect(t.stack.top.value?.path).toBe('/pages/user/my_shop/shop_order_detail')
     expect(t.stack.top.value?.query).toMatchObject({ orderId: '5', shop_supplier_id: '1' })
   })
 

@@ -95,5 +95,5 @@ export function shopOrderBody(shopSupplierId: string, dataType: string, params: 
 
 /** Where a card opens its order. */
 export function orderTarget(orderId: string, shopSupplierId: string): string {
-  return buildUrl('/pages/user/my_shop/my_shop_detail', { orderId, shop_supplier_id: shopSupplierId })
+  return buildUrl('/pages/user/my_shop/shop_order_detail', { orderId, shop_supplier_id: shopSupplierId })
 }

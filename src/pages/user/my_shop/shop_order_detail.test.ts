@@ -4,7 +4,7 @@ import { openApp, scriptedServer, type Answer, type Opened, type ScriptedServer 
 import { order, STATES } from '@/pages/order/orders.fixtures'
 import { SHOP_DETAIL_URL, shopDetail } from './my_shop.fixtures'
 
-beforeAll(() => import('./my_shop_detail.vue'), 60_000)
+beforeAll(() => import('./shop_order_detail.vue'), 60_000)
 
 const login = { token: 't', userId: 9 }
 const shop = (data = shopDetail()): ScriptedServer =>
