@@ -9,6 +9,10 @@ import { ALL_ARTICLES, articleListParams } from './pages/article/articles'
 import { detailsBody, shopBalanceBody } from './pages/user/my-wallet/wallet-requests'
 import { contributionBody } from './pages/user/contribution/contribution-request'
 import { pointsBody } from './pages/user/points/points-request'
+import { openingTab, SHOP_ORDER_PAGE_SIZE, shopOrderBody } from './pages/user/my_shop/shop-orders'
+import { productListBody } from './pages/user/my_shop/shop-products'
+import { shopDetailParams } from './pages/user/my_shop/shop-detail'
+import { getPlatform } from './common/services'
 import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
@@ -45,7 +49,12 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/product/category.vue'),
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
-  { path: '/pages/user/my_shop/pro_admin', title: '商品管理', load: () => import('./pages/user/my_shop/pro_admin.vue') },
+  {
+    path: '/pages/user/my_shop/pro_admin',
+    title: '商品管理',
+    load: () => import('./pages/user/my_shop/pro_admin.vue'),
+    firstQuestions: (query) => [{ path: 'supplier/product/index', via: 'postBody', params: productListBody(query.shop_supplier_id ?? '', 'sell') }],
+  },
   { path: '/pages/user/my_shop/my_shop_detail', title: '订单详情' },
   {
     path: '/pages/activity/goods_combination_details/index',
@@ -210,10 +219,26 @@ export const routes: AppRoute[] = [
   { path: '/pages/order/cashier', title: '收银台', ownTopBar: true, load: () => import('./pages/order/cashier.vue') },
   { path: '/pages/shop/shopList', title: '店铺列表', nativeTab: true, ownTopBar: true, pullDown: true, load: () => import('./pages/shop/shopList.vue') },
   { path: '/pages/user/my_shop/my_shop', title: '我的店铺', ownTopBar: true },
-  { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单', load: () => import('./pages/user/my_shop/my_shop_order.vue') },
+  {
+    path: '/pages/user/my_shop/my_shop_order',
+    title: '店铺订单',
+    load: () => import('./pages/user/my_shop/my_shop_order.vue'),
+    firstQuestions: (query) => [
+      {
+        path: 'supplier/order/index',
+        via: 'postBody',
+        params: shopOrderBody(query.shop_supplier_id ?? '', openingTab(query).dataType, { pageIndex: 1, pageSize: SHOP_ORDER_PAGE_SIZE }, getPlatform()),
+      },
+    ],
+  },
   { path: '/pages/user/my_shop/after_sale', title: '', load: () => import('./pages/user/my_shop/after_sale.vue') },
   // the shop's view of one of its orders (ship, cancel, answer a cancel request), opened from its order list
-  { path: '/pages/user/my_shop/shop_order_detail', title: '订单详情', load: () => import('./pages/user/my_shop/shop_order_detail.vue') },
+  {
+    path: '/pages/user/my_shop/shop_order_detail',
+    title: '订单详情',
+    load: () => import('./pages/user/my_shop/shop_order_detail.vue'),
+    firstQuestions: (query) => [{ path: 'supplier/order/detail', params: shopDetailParams(query) }],
+  },
   {
     path: '/pages/shop/shop',
     title: '店铺首页',

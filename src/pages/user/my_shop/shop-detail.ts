@@ -1,6 +1,13 @@
 // What the shop's order page offers, read from the answer's own flags (the server knows what the
 // shop may do with the order now), and the check of a shipment before it is sent.
 import { textOf, type AnswerRecord } from '@/common/answers'
+import type { Query } from '@/host'
+import type { SupplierOrderDetailParams } from '@/types/merchant'
+
+/** The parameters of "supplier/order/detail" for the page's query. */
+export function shopDetailParams(query: Query): SupplierOrderDetailParams {
+  return { orderId: query.orderId ?? '', shopSupplierId: query.shop_supplier_id ?? '' }
+}
 
 export interface ShopOrderActions {
   ship: boolean

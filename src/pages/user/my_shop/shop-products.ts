@@ -1,7 +1,7 @@
 // Rules of the shop's product management: the three tabs, what a card shows, and the state a
 // card's button moves its product to.
 import { recordOrEmpty, textOf } from '@/common/answers'
-import type { ProductStatus, SupplierProductType } from '@/types/merchant'
+import type { ProductStatus, SupplierProductListParams, SupplierProductType } from '@/types/merchant'
 
 export type ProductTabType = SupplierProductType
 
@@ -20,6 +20,11 @@ export function moveOf(tab: ProductTabType): { label: string; productStatus: Pro
   if (tab === 'sell') return { label: '下架', productStatus: OFF_SALE }
   if (tab === 'lower') return { label: '上架', productStatus: ON_SALE }
   return null
+}
+
+/** The body of "supplier/product/index" for one page. */
+export function productListBody(shopSupplierId: string, type: ProductTabType, pageIndex = 1): SupplierProductListParams {
+  return { pageIndex, shopSupplierId, type }
 }
 
 export interface ShopProductView {
