@@ -10,6 +10,10 @@ import { detailsBody, shopBalanceBody } from './pages/user/my-wallet/wallet-requ
 import { contributionBody } from './pages/user/contribution/contribution-request'
 import { pointsBody } from './pages/user/points/points-request'
 import { settleDetailParams, shopParam, storeDataBody } from './pages/user/my_shop/shop-data'
+import { openingTab, SHOP_ORDER_PAGE_SIZE, shopOrderBody } from './pages/user/my_shop/shop-orders'
+import { productListBody } from './pages/user/my_shop/shop-products'
+import { shopDetailParams } from './pages/user/my_shop/shop-detail'
+import { getPlatform } from './common/services'
 import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
@@ -46,7 +50,12 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/product/category.vue'),
     firstQuestions: () => [{ path: 'product/category/index' }],
   },
-  { path: '/pages/user/my_shop/pro_admin', title: '商品管理' },
+  {
+    path: '/pages/user/my_shop/pro_admin',
+    title: '商品管理',
+    load: () => import('./pages/user/my_shop/pro_admin.vue'),
+    firstQuestions: (query) => [{ path: 'supplier/product/index', via: 'postBody', params: productListBody(query.shop_supplier_id ?? '', 'sell') }],
+  },
   {
     path: '/pages/user/my_shop/my_shop_detail',
     title: '订单详情',
@@ -228,8 +237,26 @@ export const routes: AppRoute[] = [
     // the shop is not known before the user data: the server answers the user's own
     firstQuestions: () => [{ path: 'user/index/index', via: 'post', params: {} }, { path: 'supplier/index/tradeData', via: 'post', params: shopParam('') }],
   },
-  { path: '/pages/user/my_shop/my_shop_order', title: '店铺订单' },
-  { path: '/pages/user/my_shop/after_sale', title: '' },
+  {
+    path: '/pages/user/my_shop/my_shop_order',
+    title: '店铺订单',
+    load: () => import('./pages/user/my_shop/my_shop_order.vue'),
+    firstQuestions: (query) => [
+      {
+        path: 'supplier/order/index',
+        via: 'postBody',
+        params: shopOrderBody(query.shop_supplier_id ?? '', openingTab(query).dataType, { pageIndex: 1, pageSize: SHOP_ORDER_PAGE_SIZE }, getPlatform()),
+      },
+    ],
+  },
+  { path: '/pages/user/my_shop/after_sale', title: '', load: () => import('./pages/user/my_shop/after_sale.vue') },
+  // the shop's view of one of its orders (ship, cancel, answer a cancel request), opened from its order list
+  {
+    path: '/pages/user/my_shop/shop_order_detail',
+    title: '订单详情',
+    load: () => import('./pages/user/my_shop/shop_order_detail.vue'),
+    firstQuestions: (query) => [{ path: 'supplier/order/detail', params: shopDetailParams(query) }],
+  },
   {
     path: '/pages/shop/shop',
     title: '店铺首页',

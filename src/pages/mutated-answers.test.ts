@@ -40,6 +40,7 @@ import { COMBINATION_URL, combinationFixtures } from './activity/goods_combinati
 import { STATUS_URL, statusFixtures } from './activity/goods_combination_status/status.fixtures'
 import * as wallet from './user/my-wallet/wallet.fixtures'
 import { CONTRIBUTION_URL, contributionFixtures, LOGIN as POINTS_LOGIN, POINT_GET_URL, POINT_LIST_URL, pointGetFixtures, pointListFixtures, POINTS_URL, pointsFixtures, QUEUE_URL, queueFixtures } from './user/pointGet/points.fixtures'
+import { PRO_ADMIN_URL, proAdminFixtures, SHOP_DETAIL_URL, shopDetailFixtures, SHOP_ORDERS_URL, SHOP_REFUNDS_URL, shopOrdersFixtures, shopRefundsFixtures } from './user/my_shop/my_shop.fixtures'
 import { inviteFixtures, invitesFixtures, login as partner, recommendFixtures, regionApplyFixtures, teamupFixtures } from './recommend/team.fixtures'
 import * as shop from './user/my_shop/dashboard.fixtures'
 
@@ -161,6 +162,10 @@ const SCREENS: ScreenCase[] = [
   { name: 'after-sales application', url: APPLY_URL, storage: login, answers: applyFixtures },
   { name: 'after-sales list', url: REFUND_LIST_URL, storage: login, answers: refundListFixtures },
   { name: 'after-sales detail', url: REFUND_DETAIL_URL, storage: login, answers: refundDetailFixtures },
+  { name: 'shop orders', url: SHOP_ORDERS_URL, storage: login, answers: shopOrdersFixtures },
+  { name: 'shop after-sales', url: SHOP_REFUNDS_URL, storage: login, answers: shopRefundsFixtures },
+  { name: 'shop products', url: PRO_ADMIN_URL, storage: login, answers: proAdminFixtures },
+  { name: 'shop order detail', url: SHOP_DETAIL_URL, storage: login, answers: shopDetailFixtures },
   // articles
   { name: 'article list', url: ARTICLE_LIST_URL, answers: articleListFixtures },
   { name: 'article detail', url: ARTICLE_DETAIL_URL, answers: articleDetailFixtures },
