@@ -192,7 +192,7 @@ describe('refusals: code 0, a clear message, nothing changed', () => {
 
   type Call = [who: () => Client, method: 'get' | 'post', path: string, params: () => Record<string, string | number>, msg: string | RegExp]
   const everyEndpoint = (shopSupplierId?: number): [string, 'get' | 'post', () => Record<string, string | number>][] => {
-    const shop = shopSupplierId === undefined ? {} : { shopSupplierId }
+    const shop: Record<string, number> = shopSupplierId === undefined ? {} : { shopSupplierId }
     return [
       ['supplier/index/tradeData', 'post', () => ({ ...shop })],
       ['supplier/index/storedata', 'post', () => ({ ...shop, pageIndex: 1 })],
