@@ -1,6 +1,7 @@
 import { hashPassword } from '../lib/passwords.ts'
 import type { Db } from './schema.ts'
 import { DEPOSIT_MONEY } from './merchant-schema.ts'
+import { LEDGER_SCENES } from '../lib/ledger.ts'
 
 // Demo accounts of the account area. Public demo data: the README lists them.
 
@@ -22,6 +23,8 @@ export const SHOP_OWNER_SHOP_ID = 1
 export const SECOND_OWNER_MOBILE = '13800000005'
 export const SECOND_OWNER_NICKNAME = '李店长'
 export const SECOND_OWNER_SHOP_ID = 2
+/** The second owner's balance, enough for the shop's deposit (DEPOSIT_MONEY). */
+export const SECOND_OWNER_BALANCE = 60_000
 
 /** A clerk of a pickup store (hands pickup orders over, "订单核销"); see server/db/order-seed.ts. */
 export const CLERK_MOBILE = '13800000004'
@@ -201,16 +204,25 @@ export function insertAccountRows(db: Db, shopperMobile: string, hashes: Account
 
 /**
  * Adds the owner of shop SECOND_OWNER_SHOP_ID (after every other seeded user, so the ids of the
- * others stay as they were; no figures, so no ledger lines) and the deposits: shop
+ * others stay as they were), whose balance opens its ledger at `openedAt`, and the deposits: shop
  * SHOP_OWNER_SHOP_ID has paid its deposit, the others have not.
  */
-export function insertSecondShopOwner(db: Db, hashes: AccountSeedHashes, now: number): void {
+export function insertSecondShopOwner(db: Db, hashes: AccountSeedHashes, now: number, openedAt: number): void {
   const hash = hashes.passwords[4] ?? hashes.passwords[0]
   const payHash = hashes.payPasswords[4] ?? hashes.payPasswords[0]
   const { lastInsertRowid } = db
     .prepare('INSERT INTO users (mobile, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(SECOND_OWNER_MOBILE, SECOND_OWNER_NICKNAME, '', hash, now)
-  db.prepare('INSERT INTO user_accounts (user_id, pay_password_hash) VALUES (?, ?)').run(lastInsertRowid, payHash)
+  db.prepare('INSERT INTO user_accounts (user_id, pay_password_hash, balance) VALUES (?, ?, ?)').run(lastInsertRowid, payHash, SECOND_OWNER_BALANCE)
+  db.prepare('INSERT INTO ledger (user_id, account, scene, amount, after, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    lastInsertRowid,
+    'balance',
+    LEDGER_SCENES.opening.scene,
+    SECOND_OWNER_BALANCE,
+    SECOND_OWNER_BALANCE,
+    LEDGER_SCENES.opening.text,
+    openedAt,
+  )
   db.prepare('UPDATE shops SET user_id = ? WHERE id = ?').run(lastInsertRowid, SECOND_OWNER_SHOP_ID)
   db.prepare('INSERT OR REPLACE INTO shop_deposits (shop_id, status, money, paid_at) VALUES (?, 0, ?, ?)').run(SHOP_OWNER_SHOP_ID, DEPOSIT_MONEY, now)
 }

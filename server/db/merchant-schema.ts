@@ -3,7 +3,7 @@
  * since the epoch. Part of TABLES in schema.ts (idempotent statements).
  */
 /** The deposit a shop pays to sell on the mall, in cents. */
-export const DEPOSIT_MONEY = 100_000
+export const DEPOSIT_MONEY = 50_000
 
 export const MERCHANT_TABLES = `
 -- A shop's deposit: status 0 paid, 10 leaving (asked back), 20 not paid. A shop without a row

@@ -50,7 +50,7 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   if (opts.groups !== false) seedGroups(db, DEMO_MOBILE, now)
   // The team, the point pool and the wallet history; rewards of the orders above.
   seedWallet(db, DEMO_MOBILE, now, team, { orders: opts.history !== false })
-  insertSecondShopOwner(db, accounts, now)
+  insertSecondShopOwner(db, accounts, now, now - OPENING_AGO)
 }
 
 export function isEmpty(db: Db): boolean {

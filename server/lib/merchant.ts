@@ -17,6 +17,7 @@
  * Orders not yet received are not settled; an application still under way counts once done.
  */
 import type { OrderRecord } from '../../src/types/order.ts'
+import type { PayData, ToPayData } from '../../src/types/payment.ts'
 import type {
   DepositStatus,
   SettlementDetailData,
@@ -36,6 +37,7 @@ import { refuse } from './envelope.ts'
 import { waitsForGroup } from './group-records.ts'
 import { approveCancel, MSG_NO_ORDER } from './order-flow.ts'
 import { ORDER_FILTERS, orderById, orderProducts, refundPaidOrder, toOrderRecord, type CancelRefund, type OrderRow } from './orders.ts'
+import { figureOf, changeFigure, LEDGER_SCENES } from './ledger.ts'
 import { formatCents } from './params.ts'
 
 /** The platform's commission on what a buyer paid, in percent. */
@@ -386,5 +388,57 @@ export function setProductStatus(db: Db, shopId: number, productId: number, stat
     if (p.status === status) throw refuse(status === 20 ? '商品已下架' : '商品已在售')
     const moved = db.prepare('UPDATE products SET status = ? WHERE id = ? AND shop_id = ? AND status = ?').run(status, productId, shopId, p.status)
     if (moved.changes !== 1) throw refuse('商品状态已变化，请刷新后重试')
+  }).immediate()
+}
+
+// ---------------------------------------------------------------------------- deposit
+
+/** The cashier's order number of a shop's deposit. */
+export function depositNo(shopId: number): string {
+  return `BZJ${String(shopId).padStart(6, '0')}`
+}
+
+function unpaidDeposit(db: Db, shopId: number): number {
+  const deposit = depositOf(db, shopId)
+  if (deposit.status !== 20) throw refuse('店铺保证金已缴纳')
+  return deposit.money
+}
+
+/**
+ * What the cashier shows for the deposit of the shop (its `orderId` is the shop id): paid from the
+ * balance only, without a time limit.
+ */
+export function depositToPay(db: Db, userId: number, shop: MerchantShop): ToPayData {
+  const money = unpaidDeposit(db, shop.id)
+  return {
+    payTypes: [10],
+    payPrice: formatCents(money),
+    balance: formatCents(figureOf(db, userId, 'balance')),
+    voucher: '0.00',
+    isVoucher: false,
+    orderId: shop.id,
+    orderIds: [shop.id],
+    orderNo: depositNo(shop.id),
+    payEndTime: '',
+    payEndSeconds: 0,
+    payLimitMinutes: 0,
+  }
+}
+
+/** Pays the shop's deposit from the owner's balance (a ledger line "店铺保证金"), once. */
+export function payDeposit(db: Db, userId: number, shop: MerchantShop, payType: number, now: number): PayData {
+  if (payType !== 0 && payType !== 10) throw refuse('店铺保证金仅支持余额支付')
+  return db.transaction((): PayData => {
+    const money = unpaidDeposit(db, shop.id)
+    if (figureOf(db, userId, 'balance') < money) throw refuse('余额不足，请先充值')
+    const paid = db
+      .prepare(
+        `INSERT INTO shop_deposits (shop_id, status, money, paid_at) VALUES (?, 0, ?, ?)
+           ON CONFLICT (shop_id) DO UPDATE SET status = 0, money = excluded.money, paid_at = excluded.paid_at WHERE status = 20`,
+      )
+      .run(shop.id, money, now)
+    if (paid.changes !== 1) throw refuse('店铺保证金已缴纳')
+    changeFigure(db, { userId, account: 'balance', amount: -money, scene: LEDGER_SCENES.depositPay, description: `${shop.name}保证金`, now })
+    return { payType: 10, payment: { codeUrl: '', payUrl: '', payPrice: '0.00' }, orderId: shop.id }
   }).immediate()
 }

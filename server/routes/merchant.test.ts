@@ -2,8 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderListData } from '../../src/types/after-sales.ts'
 import type { ProductListData } from '../../src/types/catalog.ts'
+import type { PayData, ToPayData } from '../../src/types/payment.ts'
 import type { SettlementDetailData, StoreData, SupplierOrderDetailData, SupplierProductListData, TradeData } from '../../src/types/merchant.ts'
-import { SECOND_OWNER_MOBILE, SHOP_OWNER_MOBILE } from '../db/account-seed.ts'
+import { SECOND_OWNER_BALANCE, SECOND_OWNER_MOBILE, SHOP_OWNER_MOBILE } from '../db/account-seed.ts'
+import { DEPOSIT_MONEY } from '../db/merchant-schema.ts'
 import { SEED_IDS } from '../db/catalog-data.ts'
 import { MSG_NOT_MERCHANT } from '../lib/merchant.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
@@ -238,5 +240,36 @@ describe('refusals: code 0, a clear message, nothing changed', () => {
   it("lets shop 2's owner see shop 2, and none of shop 1's orders", async () => {
     expect((await trade(other)).supplier).toMatchObject({ shopSupplierId: 2, status: 20 })
     expect((await other.post<OrderListData>('supplier/order/index', { type: 'all', pageIndex: 1 })).data.records).toEqual([])
+  })
+})
+
+describe("the shop's deposit through the cashier", () => {
+  it('is paid once from the balance, with a ledger line, and the dashboard shows it paid', async () => {
+    const other = await client(server, SECOND_OWNER_MOBILE)
+    const shopId = 2
+    const info = await other.get<ToPayData>('supplier/index/toPay', { orderId: shopId })
+    expect(info.data).toMatchObject({ payTypes: [10], payPrice: '500.00', balance: '600.00', payEndSeconds: 0, orderId: shopId })
+
+    const refusals: [string, Client, Record<string, unknown>, string][] = [
+      ['through Alipay', other, { orderId: shopId, payType: 30, useBalance: 0 }, '店铺保证金仅支持余额支付'],
+      ["by shop 1's owner", owner, { orderId: shopId, payType: 0, useBalance: 1 }, '店铺不存在'],
+      ['by a buyer', shopper, { orderId: shopId, payType: 0, useBalance: 1 }, MSG_NOT_MERCHANT],
+      ['for shop 1, paid long ago', owner, { orderId: 1, payType: 0, useBalance: 1 }, '店铺保证金已缴纳'],
+    ]
+    for (const [name, who, payload, msg] of refusals) {
+      const before = snapshot(db()) + JSON.stringify(db().prepare('SELECT * FROM shop_deposits').all())
+      expect(await who.post('supplier/index/pay', payload), name).toMatchObject({ code: 0, msg })
+      expect(snapshot(db()) + JSON.stringify(db().prepare('SELECT * FROM shop_deposits').all()), name).toBe(before)
+    }
+
+    const paid = await other.post<PayData>('supplier/index/pay', { orderId: shopId, payType: 0, useBalance: 1, useVoucher: 0 })
+    expect(paid).toMatchObject({ code: 1, data: { payType: 10, orderId: shopId } })
+    expect(holdings(db(), other.userId).balance).toBe(SECOND_OWNER_BALANCE - DEPOSIT_MONEY)
+    expect(db().prepare('SELECT SUM(amount) AS n FROM ledger WHERE user_id = ? AND account = ?').get(other.userId, 'balance')).toEqual({
+      n: SECOND_OWNER_BALANCE - DEPOSIT_MONEY,
+    })
+    expect((await trade(other)).supplier).toMatchObject({ status: 0, isFull: 1 })
+    expect(await other.post('supplier/index/pay', { orderId: shopId, payType: 0, useBalance: 1 })).toMatchObject({ code: 0, msg: '店铺保证金已缴纳' })
+    expect(holdings(db(), other.userId).balance).toBe(SECOND_OWNER_BALANCE - DEPOSIT_MONEY)
   })
 })

@@ -5,7 +5,9 @@ import { expressCompanies } from '../lib/logistics.ts'
 import {
   CANCEL_REMARK_MAX,
   cancelByShop,
+  depositToPay,
   merchantShop,
+  payDeposit,
   orderTab,
   productTab,
   setProductStatus,
@@ -53,6 +55,24 @@ export function registerMerchantRoutes(api: ApiRouter, services: Services): void
     if (typeof raw !== 'string') throw refuse('类型不正确')
     return raw.trim()
   }
+
+  // The deposit through the cashier (kind 60): its `orderId` is the shop id.
+  function depositShop(ctx: ApiContext): { userId: number; shop: MerchantShop } {
+    const user = ctx.requireUser()
+    const shop = merchantShop(db, user.id, readId(ctx.params, 'orderId', '店铺'))
+    return { userId: user.id, shop }
+  }
+
+  api.get('supplier/index/toPay', (ctx) => {
+    const { userId, shop } = depositShop(ctx)
+    return ok(depositToPay(db, userId, shop))
+  })
+
+  api.post('supplier/index/pay', (ctx) => {
+    const { userId, shop } = depositShop(ctx)
+    const payType = ctx.params.int('payType', { label: '支付方式', min: 0, max: 100, fallback: 10 })
+    return ok(payDeposit(db, userId, shop, payType, services.now()), '支付成功')
+  })
 
   api.post('supplier/index/tradeData', (ctx) => {
     const { shop, now } = shopOf(ctx)
