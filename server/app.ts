@@ -38,6 +38,7 @@ import { registerWalletRoutes } from './routes/wallet.ts'
 import { registerPointRoutes } from './routes/points.ts'
 import { registerTeamRoutes } from './routes/team.ts'
 import { registerWalletAdminRoutes } from './routes/admin-wallet.ts'
+import { registerMerchantRoutes } from './routes/merchant.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (tests). Created, with its tables and the demo mall, when new. */
@@ -254,6 +255,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerWalletRoutes(api, services)
   registerPointRoutes(api, services)
   registerTeamRoutes(api, services)
+  registerMerchantRoutes(api, services)
   registerWalletAdminRoutes(app, services, opts.adminKey)
   registerUpdateRoutes(createApiRouter(app, services, '/index.php/api/'), services)
   registerDownloadRoutes(app, services)

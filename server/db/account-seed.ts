@@ -1,5 +1,7 @@
 import { hashPassword } from '../lib/passwords.ts'
 import type { Db } from './schema.ts'
+import { DEPOSIT_MONEY } from './merchant-schema.ts'
+import { LEDGER_SCENES } from '../lib/ledger.ts'
 
 // Demo accounts of the account area. Public demo data: the README lists them.
 
@@ -16,6 +18,13 @@ export const PARTNER_NICKNAME = '林晓峰'
 export const SHOP_OWNER_MOBILE = '13800000003'
 export const SHOP_OWNER_NICKNAME = '陈掌柜'
 export const SHOP_OWNER_SHOP_ID = 1
+
+/** The owner of another shop (SECOND_OWNER_SHOP_ID), to show that one shop's owner sees nothing of another's. */
+export const SECOND_OWNER_MOBILE = '13800000005'
+export const SECOND_OWNER_NICKNAME = '李店长'
+export const SECOND_OWNER_SHOP_ID = 2
+/** The second owner's balance, enough for the shop's deposit (DEPOSIT_MONEY). */
+export const SECOND_OWNER_BALANCE = 60_000
 
 /** A clerk of a pickup store (hands pickup orders over, "订单核销"); see server/db/order-seed.ts. */
 export const CLERK_MOBILE = '13800000004'
@@ -138,7 +147,7 @@ export interface AccountSeedHashes {
 }
 
 /** Hashes computed before the seeding transaction (hashing is asynchronous). */
-export async function hashAccountSeed(count = 4): Promise<AccountSeedHashes> {
+export async function hashAccountSeed(count = 5): Promise<AccountSeedHashes> {
   const many = (text: string) => Promise.all(Array.from({ length: count }, () => hashPassword(text)))
   const [passwords, payPasswords] = await Promise.all([many(DEMO_ACCOUNT_PASSWORD), many(DEMO_PAY_PASSWORD)])
   return { passwords, payPasswords }
@@ -191,4 +200,29 @@ export function insertAccountRows(db: Db, shopperMobile: string, hashes: Account
     )
   })
   db.prepare('UPDATE shops SET user_id = ? WHERE id = ?').run(idOf(SHOP_OWNER_MOBILE), SHOP_OWNER_SHOP_ID)
+}
+
+/**
+ * Adds the owner of shop SECOND_OWNER_SHOP_ID (after every other seeded user, so the ids of the
+ * others stay as they were), whose balance opens its ledger at `openedAt`, and the deposits: shop
+ * SHOP_OWNER_SHOP_ID has paid its deposit, the others have not.
+ */
+export function insertSecondShopOwner(db: Db, hashes: AccountSeedHashes, now: number, openedAt: number): void {
+  const hash = hashes.passwords[4] ?? hashes.passwords[0]
+  const payHash = hashes.payPasswords[4] ?? hashes.payPasswords[0]
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (mobile, nickname, avatar, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(SECOND_OWNER_MOBILE, SECOND_OWNER_NICKNAME, '', hash, now)
+  db.prepare('INSERT INTO user_accounts (user_id, pay_password_hash, balance) VALUES (?, ?, ?)').run(lastInsertRowid, payHash, SECOND_OWNER_BALANCE)
+  db.prepare('INSERT INTO ledger (user_id, account, scene, amount, after, description, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    lastInsertRowid,
+    'balance',
+    LEDGER_SCENES.opening.scene,
+    SECOND_OWNER_BALANCE,
+    SECOND_OWNER_BALANCE,
+    LEDGER_SCENES.opening.text,
+    openedAt,
+  )
+  db.prepare('UPDATE shops SET user_id = ? WHERE id = ?').run(lastInsertRowid, SECOND_OWNER_SHOP_ID)
+  db.prepare('INSERT OR REPLACE INTO shop_deposits (shop_id, status, money, paid_at) VALUES (?, 0, ?, ?)').run(SHOP_OWNER_SHOP_ID, DEPOSIT_MONEY, now)
 }

@@ -7,6 +7,7 @@ import { REFUND_TABLES } from './refund-schema.ts'
 import { ORDER_FLOW_TABLES } from './order-flow-schema.ts'
 import { addGroupColumns, GROUP_TABLES } from './group-schema.ts'
 import { migrateLedger, WALLET_TABLES } from './wallet-schema.ts'
+import { MERCHANT_TABLES } from './merchant-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -67,7 +68,8 @@ ${LOGISTICS_TABLES}
 ${ORDER_FLOW_TABLES}
 ${REFUND_TABLES}
 ${GROUP_TABLES}
-${WALLET_TABLES}`
+${WALLET_TABLES}
+${MERCHANT_TABLES}`
 
 export type Db = Database.Database
 

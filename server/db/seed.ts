@@ -1,7 +1,7 @@
 import { hashPassword } from '../lib/passwords.ts'
 import { clearTables, type Db } from './schema.ts'
 import { seedCatalog } from './catalog-seed.ts'
-import { hashAccountSeed, insertAccountRows, type AccountSeedHashes } from './account-seed.ts'
+import { hashAccountSeed, insertAccountRows, insertSecondShopOwner, type AccountSeedHashes } from './account-seed.ts'
 import { seedOrderArea } from './order-seed.ts'
 import { seedOrderHistory } from './history-seed.ts'
 import { seedRefunds } from './refund-seed.ts'
@@ -50,6 +50,7 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   if (opts.groups !== false) seedGroups(db, DEMO_MOBILE, now)
   // The team, the point pool and the wallet history; rewards of the orders above.
   seedWallet(db, DEMO_MOBILE, now, team, { orders: opts.history !== false })
+  insertSecondShopOwner(db, accounts, now, now - OPENING_AGO)
 }
 
 export function isEmpty(db: Db): boolean {

@@ -28,6 +28,8 @@ export const LEDGER_SCENES = {
   orderPay: { scene: 10, text: '订单支付' },
   /** Points taken off an order's price when it was placed. */
   orderPoints: { scene: 11, text: '下单抵扣' },
+  /** A shop's deposit paid from its owner's balance. */
+  depositPay: { scene: 12, text: '店铺保证金' },
   /** Given back when an unpaid order was closed or cancelled. */
   orderClosed: { scene: 20, text: '订单取消退回' },
   /** What a paid order took from the balance or vouchers, given back when its cancellation was approved. */

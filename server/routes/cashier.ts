@@ -117,8 +117,7 @@ export function registerCashierRoutes(api: ApiRouter, services: Services, app: F
   api.get('balance/plan/toPay', closed('该活动暂未开放'))
   api.post('balance/plan/pay', closed('该活动暂未开放'))
   api.get('plus.advance.Order/pay', closed('预售活动暂未开放'))
-  api.get('supplier/index/toPay', closed('店铺保证金暂未开放缴纳'))
-  api.post('supplier/index/pay', closed('店铺保证金暂未开放缴纳'))
+  // The shop's deposit ("supplier/index/toPay", "supplier/index/pay") is in routes/merchant.ts.
 
   registerGateway(app, services)
 
