@@ -91,6 +91,33 @@ describe('app shell in a phone browser', () => {
     await phone.close()
   })
 
+  it('keeps the page stack over a reload: Back walks the same pages as before it', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    const pageId = () => topPage(page).getAttribute('data-page')
+    await page.locator('section.mv-page:visible').getByRole('button', { name: '搜索商品' }).tap()
+    const box = page.getByRole('searchbox', { name: '搜索关键字' })
+    await box.fill('星辰')
+    await box.press('Enter')
+    await expect.poll(pageId).toBe('/pages/product/list/list')
+    await topPage(page).locator('.pcard').first().tap()
+    await expect.poll(pageId).toBe('/pages/product/detail/detail')
+    const detail = await page.evaluate(() => location.hash)
+    await page.reload()
+    await expect.poll(pageId).toBe('/pages/product/detail/detail')
+    expect(await page.evaluate(() => location.hash)).toBe(detail)
+    // only the top page is drawn after the reload; the page's own Back knows the list is below
+    expect(await page.locator('section.mv-page').count()).toBe(1)
+    await topPage(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(pageId).toBe('/pages/product/list/list')
+    await expect.poll(() => topPage(page).locator('.pcard__name').first().innerText()).toContain('星辰')
+    await page.goBack()
+    await expect.poll(pageId).toBe('/pages/index/index')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('shows only http(s) pages in the web view and titles it 隐私政策', async () => {
     const target = serverUrl() + '/static/tabbar/home_0.png'
     const phone = await openPhone('#/pages/webview/webview?url=' + encodeURIComponent(target))

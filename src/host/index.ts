@@ -8,7 +8,7 @@ import { createPayment, createUpdate, createWechat } from './browser/native'
 import { createApp } from './browser/app'
 import { createTabBar, setTabPages } from './tabbar'
 import { createBrowserHistory, type HistoryBinding } from './pages/history'
-import { createPageStack, type PageStack } from './pages/stack'
+import { createPageStack, type PageStack, type StackKeeper } from './pages/stack'
 import type { PageEntry } from './pages/entry'
 
 export type * from './types'
@@ -36,6 +36,8 @@ export interface HostSetup {
   /** The native tab pages, in tab-bar order. */
   tabPages: readonly string[]
   history?: HistoryBinding
+  /** Keeps the page stack over a reload; the browser's session storage when not given. */
+  keeper?: StackKeeper
   services?: Partial<Omit<Host, 'navigation'>>
   onTitle?: (title: string) => void
   /** A page is opened anew, before its code loads (its path, query and address). */
@@ -52,6 +54,7 @@ export function setupHost(setup: HostSetup): Host {
     findRoute: (path) => byPath.get(path.startsWith('/') ? path : '/' + path),
     entryPage: setup.entryPage,
     history: setup.history ?? createBrowserHistory(),
+    keeper: setup.keeper ?? (setup.history ? undefined : sessionKeeper()),
     onOpen: setup.onOpen,
     onTitle:
       setup.onTitle ??
@@ -74,6 +77,21 @@ export function setupHost(setup: HostSetup): Host {
     app: s.app ?? createApp(),
   } satisfies Host)
   return host
+}
+
+/** The tab's session storage holds the stack: a reload or a restored tab rebuilds it. */
+function sessionKeeper(): StackKeeper | undefined {
+  const KEY = 'marivo:page-stack'
+  let store: Storage
+  try {
+    store = window.sessionStorage
+  } catch {
+    return undefined
+  }
+  return {
+    read: () => store.getItem(KEY),
+    write: (value) => store.setItem(KEY, value),
+  }
 }
 
 /** Replaces services of the running host (tests). */

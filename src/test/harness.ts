@@ -17,6 +17,7 @@ import { createPictures } from '@/host/browser/pictures'
 import { messageState, resetMessages } from '@/host/browser/messages'
 import { resetPaymentSheet } from '@/host/browser/payment-sheet'
 import { createMemoryHistory, type MemoryHistory } from '@/host/pages/history'
+import type { StackKeeper } from '@/host/pages/stack'
 import type { PageStack } from '@/host/pages/stack'
 import { resetTabBar } from '@/host/tabbar'
 import { installPageContext } from '@/common/context'
@@ -36,6 +37,10 @@ export interface OpenOptions {
   pictures?: PictureService
   /** Device services to replace (the position, the scanner ...). */
   device?: Partial<DeviceService>
+  /** The browser history the app opens at (a reload: the history of the app before it). */
+  history?: MemoryHistory
+  /** Keeps the page stack over a reload, as the tab's session storage does. */
+  keeper?: StackKeeper
   /** Receives every error Vue catches (render, hooks, watchers, handlers) instead of Vue's own logging. */
   onVueError?: (error: unknown, info: string) => void
 }
@@ -86,12 +91,13 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
   resetPaymentSheet()
   resetTabBar()
   const server = opts.server ?? scriptedServer()
-  const history = createMemoryHistory(opts.url ?? '')
+  const history = opts.history ?? createMemoryHistory(opts.url ?? '')
   const app = opts.app ?? fakeApp()
   const titles: string[] = []
   setupHost({
     ...hostRoutes,
     history,
+    keeper: opts.keeper,
     onTitle: (t) => titles.push(t),
     // as the app does: a page's first requests leave while its code loads
     onOpen: (page) => askFirstQuestions(page, warmQuestion),

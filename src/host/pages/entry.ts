@@ -40,10 +40,25 @@ export interface PageEntry {
   refreshing: boolean
   /** The title bar shows although the route draws its own top area (a failure state is up). */
   forceTitleBar: boolean
+  /**
+   * A page rebuilt after a reload that has not been reached yet: it holds its place in the
+   * stack but is neither drawn nor loaded until Back makes it the top page.
+   */
+  dormant: boolean
   hooks: PageHooks
 }
 
 let seq = 0
+
+/** The last page id handed out. */
+export function lastPageId(): number {
+  return seq
+}
+
+/** New pages get ids above `id` (ids kept from before a reload stay unique). */
+export function continueIdsAfter(id: number): void {
+  if (Number.isSafeInteger(id) && id > seq) seq = id
+}
 
 export function splitUrl(url: string): { path: string; query: Query; fullPath: string } {
   const full = url.startsWith('/') ? url : '/' + url
@@ -70,10 +85,10 @@ function safeDecode(s: string): string {
   }
 }
 
-export function createEntry(url: string, def: RouteDef | undefined): PageEntry {
+export function createEntry(url: string, def: RouteDef | undefined, keep?: { id: number; dormant: boolean }): PageEntry {
   const { path, query, fullPath } = splitUrl(url)
   return reactive({
-    id: ++seq,
+    id: keep ? keep.id : ++seq,
     path,
     query,
     fullPath,
@@ -84,6 +99,7 @@ export function createEntry(url: string, def: RouteDef | undefined): PageEntry {
     loaded: false,
     refreshing: false,
     forceTitleBar: false,
+    dormant: keep?.dormant ?? false,
     hooks: markRaw({
       load: [],
       show: [],

@@ -8,6 +8,8 @@
 export interface HistoryBinding {
   /** The in-app address the browser was opened at ("" when none). */
   initialUrl(): string
+  /** The page id kept in the history entry the browser was opened at (a reload keeps it). */
+  initialId(): number | undefined
   push(url: string, id: number): void
   replace(url: string, id: number): void
   back(n: number): void
@@ -75,6 +77,7 @@ export function createBrowserHistory(win: Window = window): HistoryBinding {
 
   return {
     initialUrl: () => hashToUrl(win.location.hash),
+    initialId: () => pageIdOf(win.history.state),
     push(url, id) {
       enqueue(() => {
         win.history.pushState({ marivoPage: id } satisfies MarivoState, '', address(url))
@@ -108,9 +111,14 @@ export interface MemoryHistory extends HistoryBinding {
   userBack(): void
 }
 
-export function createMemoryHistory(initial = ''): MemoryHistory {
-  const entries: Array<{ url: string; id: number }> = []
-  let index = -1
+/**
+ * `kept` stands for the browser's history surviving a reload: its entries, and the one the
+ * browser opens at (the last when no index is given).
+ */
+export function createMemoryHistory(initial = '', kept?: { entries: Array<{ url: string; id: number }>; index?: number }): MemoryHistory {
+  const entries: Array<{ url: string; id: number }> = kept ? kept.entries.map((e) => ({ ...e })) : []
+  let index = kept ? (kept.index ?? entries.length - 1) : -1
+  const opened = entries[index]
   let handler: ((id: number | undefined, url: string) => void) | undefined
   return {
     get entries() {
@@ -119,7 +127,8 @@ export function createMemoryHistory(initial = ''): MemoryHistory {
     get index() {
       return index
     },
-    initialUrl: () => initial,
+    initialUrl: () => (opened ? opened.url : initial),
+    initialId: () => opened?.id,
     push(url, id) {
       entries.splice(index + 1)
       entries.push({ url, id })

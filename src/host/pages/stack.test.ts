@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { RouteDef } from '../types'
-import { createMemoryHistory } from './history'
-import { createPageStack } from './stack'
+import { createMemoryHistory, type MemoryHistory } from './history'
+import { createPageStack, type StackKeeper } from './stack'
 import type { PageEntry } from './entry'
 
 const routes: RouteDef[] = [
@@ -12,14 +12,17 @@ const routes: RouteDef[] = [
   { path: '/pages/c', title: 'C' },
 ]
 
-function setup(initial = '') {
-  const history = createMemoryHistory(initial)
+function setup(initial = '', over: { history?: MemoryHistory; keeper?: StackKeeper } = {}) {
+  const history = over.history ?? createMemoryHistory(initial)
   const titles: string[] = []
+  const opened: string[] = []
   const stack = createPageStack({
     findRoute: (p) => routes.find((r) => r.path === p),
     entryPage: '/pages/index/index',
     history,
+    keeper: over.keeper,
     onTitle: (t) => titles.push(t),
+    onOpen: (e) => opened.push(e.fullPath),
   })
   const log: string[] = []
   // Stands in for a mounted page component: records every lifecycle step it is given.
@@ -33,7 +36,26 @@ function setup(initial = '') {
   }
   const mountTop = () => mount(stack.top.value!)
   const paths = () => stack.stack.map((e) => e.path)
-  return { stack, history, log, mount, mountTop, paths, titles }
+  return { stack, history, log, mount, mountTop, paths, titles, opened }
+}
+
+function memoryKeeper(): StackKeeper & { value: string | null } {
+  return {
+    value: null,
+    read() {
+      return this.value
+    },
+    write(v) {
+      this.value = v
+    },
+  }
+}
+
+/** The same tab reloaded: the browser keeps its history (at `index`) and the session storage. */
+function reload(before: ReturnType<typeof setup>, keeper: StackKeeper, index?: number) {
+  const t = setup('', { history: createMemoryHistory('', { entries: before.history.entries, index: index ?? before.history.index }), keeper })
+  t.stack.start()
+  return t
 }
 
 describe('page stack', () => {
@@ -182,5 +204,94 @@ describe('page stack', () => {
     home.hooks.pullDownRefresh.push(pulled)
     t.stack.startPullDownRefresh()
     expect(pulled).not.toHaveBeenCalled() // the test route does not allow pull-down
+  })
+
+  describe('over a reload', () => {
+    function browse(keeper: StackKeeper) {
+      const t = setup('', { keeper })
+      t.stack.start()
+      t.mountTop()
+      t.stack.navigateTo('/pages/a?q=%E6%89%8B%E6%9C%BA')
+      t.mountTop()
+      t.stack.navigateTo('/pages/b?id=7')
+      t.mountTop()
+      return t
+    }
+
+    it('shows the top page at once and creates the pages below when Back reaches them', () => {
+      const keeper = memoryKeeper()
+      const r = reload(browse(keeper), keeper)
+      expect(r.paths()).toEqual(['/pages/index/index', '/pages/a', '/pages/b'])
+      expect(r.stack.alive.value.map((e) => e.path)).toEqual(['/pages/b'])
+      expect(r.opened).toEqual(['/pages/b?id=7'])
+      r.mountTop()
+      expect(r.log).toEqual(['b:load{"id":"7"}', 'b:show'])
+      r.history.userBack()
+      expect(r.paths()).toEqual(['/pages/index/index', '/pages/a'])
+      expect(r.stack.alive.value.map((e) => e.path)).toEqual(['/pages/a'])
+      r.mountTop()
+      expect(r.log.slice(-2)).toEqual(['a:load{"q":"手机"}', 'a:show'])
+      r.history.userBack()
+      expect(r.paths()).toEqual(['/pages/index/index'])
+      expect(r.opened).toEqual(['/pages/b?id=7', '/pages/a?q=%E6%89%8B%E6%9C%BA', '/pages/index/index'])
+      expect(r.stack.getCurrentPages()).toHaveLength(1)
+    })
+
+    it('keeps page ids unique: a page opened after the reload is no kept page', () => {
+      const keeper = memoryKeeper()
+      const before = browse(keeper)
+      const kept = before.stack.stack.map((e) => e.id)
+      const r = reload(before, keeper)
+      r.stack.navigateTo('/pages/c')
+      expect(kept).not.toContain(r.stack.top.value!.id)
+      r.history.userBack()
+      expect(r.paths()).toEqual(['/pages/index/index', '/pages/a', '/pages/b'])
+      // a reload again rebuilds the stack as it is now
+      r.stack.navigateBack()
+      const again = reload(r, keeper)
+      expect(again.paths()).toEqual(['/pages/index/index', '/pages/a'])
+    })
+
+    it('opened at an entry below the top (Back that loaded the page afresh), rebuilds up to it', () => {
+      const keeper = memoryKeeper()
+      const before = browse(keeper)
+      const r = reload(before, keeper, 1)
+      expect(r.paths()).toEqual(['/pages/index/index', '/pages/a'])
+      expect(r.stack.top.value!.query).toEqual({ q: '手机' })
+    })
+
+    it.each([
+      ['a link opened from outside (no page id in the entry)', (k: ReturnType<typeof memoryKeeper>) => setup('/pages/c', { keeper: k })],
+      ['an unreadable keep', (k: ReturnType<typeof memoryKeeper>, b: ReturnType<typeof setup>) => ((k.value = '{"seq":1,"pages":[null]}'), reload(b, k))],
+      ['a keep of another stack', (k: ReturnType<typeof memoryKeeper>, b: ReturnType<typeof setup>) => ((k.value = '{"seq":1,"pages":[]}'), reload(b, k))],
+    ])('opens its page alone after %s', (_, open) => {
+      const keeper = memoryKeeper()
+      const before = browse(keeper)
+      const r = open(keeper, before)
+      if (r.stack.stack.length === 0) r.stack.start()
+      expect(r.stack.stack).toHaveLength(1)
+    })
+  })
+
+  it('closes a layer over the page on the browser Back, leaving the page', () => {
+    const t = setup()
+    t.stack.start()
+    t.stack.navigateTo('/pages/a')
+    const closed = vi.fn()
+    t.stack.openLayer(closed)
+    expect(t.history.entries).toHaveLength(3)
+    t.history.userBack()
+    expect(closed).toHaveBeenCalledOnce()
+    expect(t.paths()).toEqual(['/pages/index/index', '/pages/a'])
+    t.history.userBack()
+    expect(t.paths()).toEqual(['/pages/index/index'])
+    // closed another way: its history entry is taken back and Back leaves the page
+    t.stack.navigateTo('/pages/b')
+    const release = t.stack.openLayer(closed)
+    release()
+    expect(t.history.entries[t.history.index]?.url).toBe('/pages/b')
+    t.history.userBack()
+    expect(t.paths()).toEqual(['/pages/index/index'])
+    expect(closed).toHaveBeenCalledOnce()
   })
 })

@@ -1,8 +1,42 @@
 import { computed, shallowReactive, type ComputedRef } from 'vue'
 import type { RouteDef } from '../types'
 import type { BackPressEvent, NavigationService, PageInfo } from '../types'
-import { createEntry, runHooks, splitUrl, type PageEntry } from './entry'
+import { continueIdsAfter, createEntry, lastPageId, runHooks, splitUrl, type PageEntry } from './entry'
 import type { HistoryBinding } from './history'
+
+/** Where the stack's pages are kept for the tab's life (the browser's session storage). */
+export interface StackKeeper {
+  read(): string | null
+  write(value: string): void
+}
+
+interface KeptPages {
+  /** The last page id handed out before the reload. */
+  seq: number
+  /** The stack from the bottom: each page's id (as in its history entry) and address. */
+  pages: Array<{ id: number; url: string }>
+}
+
+function parseKept(text: string | null): KeptPages | undefined {
+  if (!text) return undefined
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!v || typeof v !== 'object') return undefined
+  const { seq, pages } = v as Record<string, unknown>
+  if (typeof seq !== 'number' || !Array.isArray(pages)) return undefined
+  const out: KeptPages['pages'] = []
+  for (const p of pages) {
+    if (!p || typeof p !== 'object') return undefined
+    const { id, url } = p as Record<string, unknown>
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof url !== 'string' || !url.startsWith('/')) return undefined
+    out.push({ id, url })
+  }
+  return { seq, pages: out }
+}
 
 export interface PageStackOptions {
   findRoute(path: string): RouteDef | undefined
@@ -15,6 +49,11 @@ export interface PageStackOptions {
    * before its code loads: lets the app send the page's first requests meanwhile.
    */
   onOpen?: (entry: PageEntry) => void
+  /**
+   * Keeps the stack over a reload: opened again at a history entry of a kept page, the stack
+   * is rebuilt up to that page, and Back walks the same pages as before.
+   */
+  keeper?: StackKeeper
 }
 
 export interface PageStack extends NavigationService {
@@ -35,6 +74,12 @@ export interface PageStack extends NavigationService {
   pullDown(entry: PageEntry): void
   /** Back through the page's interception; the number of pages closed (0: refused or nothing below). */
   back(delta: number, from: BackPressEvent['from']): number
+  /**
+   * A layer over the top page (a picture preview) that the browser's Back closes instead of
+   * leaving the page: `close` is called on Back; the returned function is called when the
+   * layer closes another way. Opening a page drops the layer.
+   */
+  openLayer(close: () => void): () => void
 }
 
 export function createPageStack(opts: PageStackOptions): PageStack {
@@ -43,15 +88,35 @@ export function createPageStack(opts: PageStackOptions): PageStack {
 
   const top = computed(() => stack[stack.length - 1])
   const alive = computed(() => {
-    const out: PageEntry[] = [...tabs.values()]
-    for (const e of stack) if (!out.includes(e)) out.push(e)
+    const out: PageEntry[] = [...tabs.values()].filter((e) => !e.dormant)
+    for (const e of stack) if (!e.dormant && !out.includes(e)) out.push(e)
     return out
   })
+
+  const keep = () => {
+    if (!opts.keeper) return
+    const kept: KeptPages = { seq: lastPageId(), pages: stack.map((e) => ({ id: e.id, url: e.fullPath })) }
+    try {
+      opts.keeper.write(JSON.stringify(kept))
+    } catch {
+      /* a refused write only costs the rebuild after a reload */
+    }
+  }
+
+  let layer: (() => void) | undefined
+  const dropLayer = () => {
+    layer = undefined
+  }
 
   const isTab = (e: PageEntry | undefined) => !!e?.def?.nativeTab
 
   const show = (e: PageEntry | undefined) => {
     if (!e || e.phase === 'unloaded' || e.phase === 'shown') return
+    if (e.dormant) {
+      // reached by Back after a reload: now it is drawn and loads like a page opened anew
+      e.dormant = false
+      if (e.def) opts.onOpen?.(e)
+    }
     e.phase = 'shown'
     opts.onTitle?.(e.title)
     if (e.loaded) runHooks(e.hooks.show)
@@ -69,12 +134,40 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     if (e.loaded) runHooks(e.hooks.unload)
   }
 
-  const make = (url: string) => {
+  const make = (url: string, kept?: { id: number; dormant: boolean }) => {
     const { path } = splitUrl(url)
-    const entry = createEntry(url, opts.findRoute(path))
+    const entry = createEntry(url, opts.findRoute(path), kept)
     if (isTab(entry)) tabs.set(entry.path, entry)
-    if (entry.def) opts.onOpen?.(entry)
+    if (entry.def && !entry.dormant) opts.onOpen?.(entry)
     return entry
+  }
+
+  /** Rebuilds the kept stack when the browser opened at one of its pages' history entries. */
+  const restore = (): boolean => {
+    const id = opts.history.initialId()
+    if (id === undefined || !opts.keeper) return false
+    let kept: KeptPages | undefined
+    try {
+      kept = parseKept(opts.keeper.read())
+    } catch {
+      return false
+    }
+    const at = kept ? kept.pages.findIndex((p) => p.id === id) : -1
+    if (!kept || at < 0) return false
+    const pages = kept.pages.slice(0, at + 1)
+    const topPath = splitUrl(pages[at]!.url).path
+    if (splitUrl(opts.history.initialUrl()).path !== topPath) return false
+    continueIdsAfter(Math.max(kept.seq, ...pages.map((p) => p.id)))
+    // a tab page is alive once only: the one nearest the top is kept
+    const chosen = pages.filter((p, i) => {
+      const path = splitUrl(p.url).path
+      return !opts.findRoute(path)?.nativeTab || !pages.slice(i + 1).some((q) => splitUrl(q.url).path === path)
+    })
+    const entries = chosen.map((p, i) => make(p.url, { id: p.id, dormant: i < chosen.length - 1 }))
+    stack.splice(0, stack.length, ...entries)
+    show(top.value)
+    keep()
+    return true
   }
 
   /** Leaves only `entry` on the stack, ending every other page but alive tab pages. */
@@ -88,7 +181,9 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     if (!keepTabs) for (const t of [...tabs.values()]) if (t !== entry) unload(t)
     stack.splice(0, stack.length, entry)
     if (old !== entry) hide(old)
+    dropLayer()
     show(entry)
+    keep()
   }
 
   const switchTab = (url: string) => {
@@ -120,7 +215,9 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const entry = make(url)
     stack.push(entry)
     hide(old)
+    dropLayer()
     show(entry)
+    keep()
     opts.history.push(entry.fullPath, entry.id)
   }
 
@@ -139,14 +236,18 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const entry = make(url)
     stack.splice(stack.length - 1, 1, entry)
     unload(old)
+    dropLayer()
     show(entry)
+    keep()
     opts.history.replace(entry.fullPath, entry.id)
   }
 
   const popTo = (depth: number) => {
     const removed = stack.splice(depth)
     for (const e of removed.reverse()) unload(e)
+    dropLayer()
     show(top.value)
+    keep()
   }
 
   const back = (delta: number, from: BackPressEvent['from']): number => {
@@ -161,7 +262,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
 
   opts.history.listen((id, url) => {
     const t = top.value
-    if (id !== undefined && t && id === t.id) return
+    if (id !== undefined && t && id === t.id) {
+      // Back from a layer's entry to its page's own entry: the layer closes, the page stays
+      const close = layer
+      layer = undefined
+      close?.()
+      return
+    }
     const at = id === undefined ? -1 : stack.findIndex((e) => e.id === id)
     if (at >= 0 && t) {
       // The browser's Back: leave the pages above `at`, unless the top page refuses.
@@ -188,6 +295,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     top,
     stack,
     start() {
+      if (restore()) return
       const initial = opts.history.initialUrl()
       const { path } = splitUrl(initial || opts.entryPage)
       reLaunch(path === '/' ? opts.entryPage : initial || opts.entryPage)
@@ -220,6 +328,17 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (entry.loaded) runHooks(entry.hooks.pullDownRefresh)
     },
     back,
+    openLayer(close) {
+      const t = top.value
+      if (!t) return () => {}
+      layer = close
+      opts.history.push(t.fullPath, t.id)
+      return () => {
+        if (layer !== close) return
+        layer = undefined
+        opts.history.back(1)
+      }
+    },
     navigateTo,
     redirectTo,
     reLaunch,
