@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, resetMall, serverUrl, type Phone } from './browser.ts'
+import { seriousA11yViolations } from './a11y.ts'
 
 beforeEach(resetMall)
 afterAll(closeBrowser)
@@ -27,6 +28,32 @@ async function logIn(phone: Phone): Promise<void> {
 const PHONE_PRODUCT = '#/pages/product/detail/detail?productId=1'
 
 describe('product page in a phone browser', () => {
+  it('opens the gallery full screen, zooms on a double tap, and Back closes it on the product', async () => {
+    const phone = await openPhone(PHONE_PRODUCT)
+    const { page } = phone
+    const pictures = topPage(page).getByRole('button', { name: /^查看大图 / })
+    await expect.poll(() => pictures.count()).toBeGreaterThan(1)
+    const count = await pictures.count()
+    await pictures.first().tap()
+    const preview = page.locator('.van-image-preview')
+    await expect.poll(() => preview.isVisible()).toBe(true)
+    await expect.poll(() => preview.locator('.van-image-preview__index').innerText()).toBe(`1 / ${count}`)
+    expect(await seriousA11yViolations(page)).toEqual([])
+    const img = preview.locator('.van-image-preview__swipe-item').first().locator('img')
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true)
+    const box = (await img.boundingBox())!
+    // a double tap zooms in (a single one would close the preview)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => preview.locator('.van-image-preview__image').first().evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+    await page.goBack()
+    await expect.poll(() => preview.count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe(PHONE_PRODUCT)
+    expect(await topPage(page).getAttribute('data-page')).toBe('/pages/product/detail/detail')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('chooses a SKU of two groups, meets the limit, and adds it to the cart of the logged-in shopper', async () => {
     const phone = await openPhone('')
     await logIn(phone)

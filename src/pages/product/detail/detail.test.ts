@@ -299,6 +299,30 @@ describe('product detail: favourite, navigation and hand-overs', () => {
     expect(u.stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/task/task'])
   })
 
+  it('opens the gallery full screen at the picture tapped; Back closes it and stays on the product', async () => {
+    const t = await openDetail()
+    const atEntry = t.history.index
+    ;(t.page().querySelector('[aria-label="查看大图 2/2"]') as HTMLElement).click()
+    expect(messageState.preview).toEqual({ urls: ['/p/first.jpg', '/p/second.jpg'], index: 1 })
+    await vi.waitFor(() => {
+      if (!document.querySelector('.van-image-preview [aria-label="关闭图片预览"]')) throw new Error('no preview drawn')
+    })
+    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+    t.history.userBack()
+    await t.settle()
+    expect(messageState.preview).toBeNull()
+    expect(t.stack.top.value?.path).toBe('/pages/product/detail/detail')
+    expect(t.history.index).toBe(atEntry)
+    // closed by its own button, it gives its history entry back: Back then leaves the product
+    ;(t.page().querySelector('[aria-label="查看大图 1/2"]') as HTMLElement).click()
+    await vi.waitFor(() => {
+      if (!document.querySelector('.van-image-preview [aria-label="关闭图片预览"]')) throw new Error('no preview drawn')
+    })
+    ;(document.querySelector('[aria-label="关闭图片预览"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(messageState.preview).toBeNull())
+    expect(t.history.index).toBe(atEntry)
+  })
+
   it('opens all reviews, the shop, and the cart tab', async () => {
     const t = await openDetail()
     await t.tap('查看全部')

@@ -104,6 +104,12 @@ describe('after-sales detail', () => {
     expect([numberInput(t).value, t.stack.top.value?.fullPath]).toEqual(['SF1', REFUND_DETAIL_URL])
   })
 
+  it('opens the proof pictures full screen at the one tapped', async () => {
+    const t = await open(mall(agreed({ images: [{ filePath: '/uploads/a.png' }, { filePath: '/uploads/b.png' }] })))
+    t.page().querySelector<HTMLElement>('[aria-label="查看凭证 2/2"]')!.click()
+    expect(messageState.preview).toEqual({ urls: ['/uploads/a.png', '/uploads/b.png'], index: 1 })
+  })
+
   it('opens the exchange parcel\'s trace from its tracking number', async () => {
     const t = await open(mall(agreed({ type: 20, isUserSend: 1, isPlateSend: 1, sendExpressName: '顺丰速运', sendExpressNo: 'SF1234567890' })))
     expect(t.text()).toContain('换货物流公司：顺丰速运')
