@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed.ts'
+import { SEEDED_SEARCHES } from '../server/db/search-seed.ts'
 import { closeBrowser, openPhone, resetMall, serverUrl } from './browser.ts'
 
 beforeEach(resetMall)
@@ -68,6 +69,42 @@ describe('catalogue in a phone browser', () => {
     await answered
     await expect.poll(() => topPage(page).locator('.pcard__name').allInnerTexts()).not.toEqual([])
     for (const name of await topPage(page).locator('.pcard__name').allInnerTexts()) expect(name).toContain('星辰')
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('offers the hot words and, while typing, names of products to search', async () => {
+    const phone = await openPhone('#/pages/product/search/search')
+    const { page } = phone
+    const hot = topPage(page).getByRole('region', { name: '热门搜索' }).getByRole('button')
+    await expect.poll(() => hot.first().innerText()).toBe(SEEDED_SEARCHES[0]![0])
+    // asked with the trimmed keyword, encoded in the query
+    const asked = page.waitForResponse((r) => r.url().includes('/api/front/product/search/suggest?') && new URL(r.url()).searchParams.get('keyword') === '星辰')
+    await topPage(page).getByPlaceholder('搜索商品').pressSequentially('星辰 ')
+    await asked
+    const rows = topPage(page).getByRole('group', { name: '搜索建议' }).getByRole('button')
+    await expect.poll(() => rows.count()).toBeGreaterThan(1)
+    const names = await rows.allInnerTexts()
+    expect(names.length).toBeLessThanOrEqual(8)
+    for (const name of names) expect(name).toContain('星辰')
+    const answered = listAnswer(page)
+    await rows.first().tap()
+    expect(((await (await answered).request().postDataJSON()) as { search: string }).search).toBe(names[0])
+    await expect.poll(() => topPage(page).locator('.pcard__name').first().innerText()).toBe(names[0])
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
+  it('offers them in the home search popup too', async () => {
+    const phone = await openPhone('')
+    const { page } = phone
+    const popup = page.getByRole('dialog', { name: '搜索' })
+    await page.locator('section.mv-page[data-page="/pages/index/index"]').getByRole('button', { name: '搜索商品' }).tap()
+    await expect.poll(() => popup.getByRole('region', { name: '热门搜索' }).getByRole('button').count()).toBeGreaterThan(1)
+    await popup.getByRole('searchbox', { name: '搜索关键字' }).pressSequentially('耳机')
+    const rows = popup.getByRole('group', { name: '搜索建议' }).getByRole('button')
+    await expect.poll(() => rows.count()).toBeGreaterThan(1)
+    for (const name of await rows.allInnerTexts()) expect(name).toContain('耳机')
     expect(phone.errors).toEqual([])
     await phone.close()
   })

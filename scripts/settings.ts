@@ -1,7 +1,7 @@
 // Operator tool for the demo mall's settings (tab bar, theme, switches, update offer).
 //   node --import tsx scripts/settings.ts [--data-dir DIR] show
 //   node --import tsx scripts/settings.ts [--data-dir DIR] set KEY VALUE
-// KEY: theme | nav | nav.<field> | setting | setting.<field> | update | trade.<field>; VALUE: JSON or plain text.
+// KEY: theme | nav | nav.<field> | setting | setting.<field> | update | trade.<field> | wallet.<field> | search.<field>; VALUE: JSON or plain text.
 // It writes the same database as a running server, which picks changes up on the next request.
 import path from 'node:path'
 import { mkdirSync } from 'node:fs'
@@ -12,8 +12,8 @@ import { patchFromAssignment, readSettings, SettingsError, writeSettings } from 
 
 const USAGE = `usage: settings [--data-dir DIR] show
        settings [--data-dir DIR] set KEY VALUE
-  KEY: theme | nav | nav.<field> | setting | setting.<field> | update | trade.<field>
-  e.g. set theme 3 / set nav.isAuto 1 / set setting.pinkOpen 0 / set trade.payMinutes 15
+  KEY: theme | nav | nav.<field> | setting | setting.<field> | update | trade.<field> | wallet.<field> | search.<field>
+  e.g. set theme 3 / set nav.isAuto 1 / set setting.pinkOpen 0 / set trade.payMinutes 15 / set search.hotDays 3
        set update '{"version":"1.1.8","pkgUrl":""}' / set update null`
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

@@ -65,6 +65,8 @@ export interface ServerOptions {
   seedAfterSales?: boolean
   /** Seed the demo groups (running, succeeded, failed) with a new (or reset) mall (default true). */
   seedGroups?: boolean
+  /** Seed guests' searches of the last days (the hot search words) with a new (or reset) mall (default true). */
+  seedSearches?: boolean
   /** More API routes, registered after the built-in ones (tests, experiments). */
   extraRoutes?: (api: ApiRouter, app: FastifyInstance, services: Services) => void
   /**
@@ -180,7 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close()
   })
-  const seed = { history: opts.seedHistory ?? true, afterSales: opts.seedAfterSales ?? true, groups: opts.seedGroups ?? true }
+  const seed = { history: opts.seedHistory ?? true, afterSales: opts.seedAfterSales ?? true, groups: opts.seedGroups ?? true, searches: opts.seedSearches ?? true }
   await seedIfEmpty(db, now(), seed)
 
   const pagePolicy = await registerSecurityHeaders(app, {

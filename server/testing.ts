@@ -43,11 +43,12 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dataDir,
     checkAnswer: (checker ??= answerChecker()),
     now: clock.now,
-    // Tests start from a mall without orders unless they ask for the seeded history, the
-    // seeded after-sales applications or the seeded groups.
+    // Tests start from a mall without orders or searches unless they ask for the seeded history,
+    // the seeded after-sales applications, the seeded groups or the seeded searches.
     seedHistory: false,
     seedAfterSales: false,
     seedGroups: false,
+    seedSearches: false,
     ...opts,
     extraRoutes: (api, instance, s) => {
       services = s

@@ -32,6 +32,7 @@ function mall(asked: Asked, page: string): ScriptedServer {
   answer('supplier/index/index', () => ({ detail: shopDetail(7), adList: [] }))
   answer('combination/pink/8', () => pinkData())
   answer('combination/detail/3', () => combinationData())
+  answer('product/search/hot', () => ({ list: ['热门连衣裙'] }))
   const lists = pagedAnswer(PRODUCTS, 'pageIndex')
   const shopLists = pagedAnswer(PRODUCTS, 'page')
   server.on('product/product/lists', (req) => {
@@ -55,6 +56,7 @@ describe('first requests of a page opened by an address', () => {
     ['/pages/diy-page/diy-page?pageId=2', '', ['index/diy'], '活动页'],
     ['/pages/activity/goods_combination_status/index?pinkId=8&inviteCode=3', 'tok', ['combination/pink/8'], '拼团中，还差'],
     ['/pages/activity/goods_combination_details/index?id=3', '', ['combination/detail/3'], '拼团玩法'],
+    ['/pages/product/search/search', 'tok', ['product/search/hot'], '热门连衣裙'],
   ])('%s (token %j) sends %j once, before its code has loaded', async (url, token, paths, drawn) => {
     const asked: Asked = []
     const t = await openApp({ url, server: mall(asked, url.split('?')[0] ?? ''), storage: token ? { token, userId: 5 } : {} })
@@ -83,6 +85,7 @@ describe('first requests of a page opened by an address', () => {
         '/pages/product/category',
         '/pages/shop/shop',
         '/pages/diy-page/diy-page',
+        '/pages/product/search/search',
       ]),
     )
   })

@@ -154,7 +154,12 @@ export const routes: AppRoute[] = [
     firstQuestions: (query) => [{ path: 'user/order/detail', params: { orderId: query.orderId ?? '' } }],
   },
   { path: '/pages/user/address/add/add', title: '添加收货地址', load: () => import('./pages/user/address/add/add.vue') },
-  { path: '/pages/product/search/search', title: '搜索', load: () => import('./pages/product/search/search.vue') },
+  {
+    path: '/pages/product/search/search',
+    title: '搜索',
+    load: () => import('./pages/product/search/search.vue'),
+    firstQuestions: () => [{ path: 'product/search/hot' }],
+  },
   { path: '/pages/order/evaluate/evaluate', title: '评价', load: () => import('./pages/order/evaluate/evaluate.vue') },
   { path: '/pages/product/detail/look-evaluate/look-evaluate', title: '商品评价', load: () => import('./pages/product/detail/look-evaluate/look-evaluate.vue') },
   {

@@ -1,5 +1,5 @@
-// What a new mall starts with for the operator's settings: the navigation record, the theme and
-// the switches. Kept apart from the seed so the settings module can read them without the seed.
+// What a new mall starts with for the operator's settings: the navigation record, the theme, the
+// switches and the hot search words. Kept apart from the seed so the settings module can read them without the seed.
 import type { AppSetting, NavRecord } from '../../src/types/startup.ts'
 
 const TABS: [text: string, linkUrl: string, icon: string][] = [
@@ -32,4 +32,16 @@ export const DEFAULT_SETTING: AppSetting = {
   refereeOpen: 0,
   pinkOpen: 1,
   mallName: 'Marivo',
+}
+
+/** The hot search words: counted from the searches of the last `hotDays` days, at most `hotLimit` shown. */
+export interface SearchSettings {
+  hotDays: number
+  /** 0 shows none. */
+  hotLimit: number
+}
+
+export const DEFAULT_SEARCH: SearchSettings = {
+  hotDays: 7,
+  hotLimit: 10,
 }

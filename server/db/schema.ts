@@ -8,6 +8,7 @@ import { ORDER_FLOW_TABLES } from './order-flow-schema.ts'
 import { addGroupColumns, GROUP_TABLES } from './group-schema.ts'
 import { migrateLedger, WALLET_TABLES } from './wallet-schema.ts'
 import { MERCHANT_TABLES } from './merchant-schema.ts'
+import { SEARCH_TABLES } from './search-schema.ts'
 
 /**
  * Tables of the demo mall. Every statement is idempotent, so opening an existing
@@ -69,7 +70,8 @@ ${ORDER_FLOW_TABLES}
 ${REFUND_TABLES}
 ${GROUP_TABLES}
 ${WALLET_TABLES}
-${MERCHANT_TABLES}`
+${MERCHANT_TABLES}
+${SEARCH_TABLES}`
 
 export type Db = Database.Database
 

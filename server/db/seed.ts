@@ -6,6 +6,7 @@ import { seedOrderArea } from './order-seed.ts'
 import { seedOrderHistory } from './history-seed.ts'
 import { seedRefunds } from './refund-seed.ts'
 import { seedGroups } from './group-seed.ts'
+import { seedSearches } from './search-seed.ts'
 import { ensureWalletPool, hashTeamPasswords, OPENING_AGO, openAccountLedgers, seedWallet } from './wallet-seed.ts'
 import { ensureExpressCompanies } from '../lib/logistics.ts'
 import { ensureRegions } from '../lib/regions.ts'
@@ -25,6 +26,8 @@ export interface SeedOptions {
   afterSales?: boolean
   /** Demo groups: running ones with one place left, a succeeded and a failed one, one of the demo shopper (default true). */
   groups?: boolean
+  /** Guests' searches of the last days, behind the hot search words (default true). */
+  searches?: boolean
 }
 
 function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashes, team: string[], now: number, opts: SeedOptions): void {
@@ -51,6 +54,7 @@ function insertSeedRows(db: Db, passwordHash: string, accounts: AccountSeedHashe
   // The team, the point pool and the wallet history; rewards of the orders above.
   seedWallet(db, DEMO_MOBILE, now, team, { orders: opts.history !== false })
   insertSecondShopOwner(db, accounts, now, now - OPENING_AGO)
+  if (opts.searches !== false) seedSearches(db, now)
 }
 
 export function isEmpty(db: Db): boolean {

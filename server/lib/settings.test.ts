@@ -10,6 +10,7 @@ import type { NavData, UpdateData } from '../../src/types/startup.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/schema.ts'
 import { DEFAULT_NAV, DEFAULT_SETTING, seedIfEmpty } from '../db/seed.ts'
+import { DEFAULT_SEARCH } from '../db/default-settings.ts'
 import { DEFAULT_TRADE, DEFAULT_WALLET, patchFromAssignment, readSettings, SettingsError, writeSettings } from './settings.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -25,6 +26,8 @@ describe('operator assignments', () => {
     ['update', 'null', { update: null }],
     ['categoryStyle', '20', { categoryStyle: 20 }],
     ['trade.payMinutes', '5', { trade: { payMinutes: 5 } }],
+    ['search.hotDays', '3', { search: { hotDays: 3 } }],
+    ['search.hotLimit', '0', { search: { hotLimit: 0 } }],
     [
       'update',
       '{"version":"1.1.8","pkgUrl":"https://dl.example.com/a.apk"}',
@@ -45,6 +48,9 @@ describe('operator assignments', () => {
     ['trade.payMinutes', '0'],
     ['trade.pointsMaxPercent', '101'],
     ['trade.other', '1'],
+    ['search.hotDays', '0'],
+    ['search.hotDays', '91'],
+    ['search.hotLimit', '-1'],
     ['nav.isAuto', 'on'],
     ['update', '{"version":"1.1.8",'],
   ])('refuses set %s %s', (key, value) => {
@@ -72,7 +78,7 @@ describe('settings storage', () => {
 
   it('answers complete records when rows are missing', () => {
     db.prepare('DELETE FROM settings').run()
-    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30, trade: DEFAULT_TRADE, wallet: DEFAULT_WALLET })
+    expect(readSettings(db)).toEqual({ nav: DEFAULT_NAV, theme: 0, setting: DEFAULT_SETTING, update: null, categoryStyle: 30, trade: DEFAULT_TRADE, wallet: DEFAULT_WALLET, search: DEFAULT_SEARCH })
   })
 })
 

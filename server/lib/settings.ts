@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { AppSetting, NavEntry, NavRecord } from '../../src/types/startup.ts'
-import { DEFAULT_NAV, DEFAULT_SETTING, DEFAULT_THEME } from '../db/default-settings.ts'
+import { DEFAULT_NAV, DEFAULT_SEARCH, DEFAULT_SETTING, DEFAULT_THEME, type SearchSettings } from '../db/default-settings.ts'
+
+export type { SearchSettings } from '../db/default-settings.ts'
 import { isVersion } from './versions.ts'
 
 /**
@@ -81,6 +83,7 @@ export interface MallSettings {
   categoryStyle: number
   trade: TradeSettings
   wallet: WalletSettings
+  search: SearchSettings
 }
 
 export interface SettingsPatch {
@@ -91,9 +94,10 @@ export interface SettingsPatch {
   categoryStyle?: number
   trade?: Partial<TradeSettings>
   wallet?: Partial<WalletSettings>
+  search?: Partial<SearchSettings>
 }
 
-export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle', 'trade', 'wallet'] as const
+export const SETTING_KEYS = ['nav', 'theme', 'setting', 'update', 'categoryStyle', 'trade', 'wallet', 'search'] as const
 export type SettingKey = (typeof SETTING_KEYS)[number]
 
 /** Bad settings input; the message names the field. */
@@ -280,6 +284,25 @@ function parseWalletPatch(value: unknown): Partial<WalletSettings> {
   return out
 }
 
+/** Longest window of the hot search words; the search log keeps no older searches. */
+export const MAX_HOT_DAYS = 90
+
+const SEARCH_LIMITS: Record<keyof SearchSettings, [min: number, max: number]> = {
+  hotDays: [1, MAX_HOT_DAYS],
+  hotLimit: [0, 30],
+}
+
+function parseSearchPatch(value: unknown): Partial<SearchSettings> {
+  const search = expectRecord(value, 'search')
+  const names = Object.keys(SEARCH_LIMITS) as (keyof SearchSettings)[]
+  rejectUnknown(search, names, 'search')
+  const out: Partial<SearchSettings> = {}
+  for (const name of names) {
+    if (name in search) out[name] = expectInt(search[name], `search.${name}`, ...SEARCH_LIMITS[name])
+  }
+  return out
+}
+
 /** Checks a partial settings record (admin route, operator script); throws SettingsError. */
 export function parseSettingsPatch(input: unknown): SettingsPatch {
   const record = expectRecord(input, '设置')
@@ -298,6 +321,7 @@ export function parseSettingsPatch(input: unknown): SettingsPatch {
   }
   if ('trade' in record) patch.trade = parseTradePatch(record.trade)
   if ('wallet' in record) patch.wallet = parseWalletPatch(record.wallet)
+  if ('search' in record) patch.search = parseSearchPatch(record.search)
   return patch
 }
 
@@ -310,6 +334,7 @@ function defaults(): MallSettings {
     categoryStyle: DEFAULT_CATEGORY_STYLE,
     trade: { ...DEFAULT_TRADE },
     wallet: { ...DEFAULT_WALLET },
+    search: { ...DEFAULT_SEARCH },
   }
 }
 
@@ -340,6 +365,7 @@ function merge(target: MallSettings, patch: SettingsPatch): void {
   if (patch.categoryStyle !== undefined) target.categoryStyle = patch.categoryStyle
   if (patch.trade) target.trade = { ...target.trade, ...patch.trade }
   if (patch.wallet) target.wallet = { ...target.wallet, ...patch.wallet }
+  if (patch.search) target.search = { ...target.search, ...patch.search }
 }
 
 /** Applies a checked patch in one transaction and returns the settings that result. */
@@ -374,7 +400,7 @@ export function patchFromAssignment(key: string, valueText: string): SettingsPat
     throw new SettingsError(`不认识的设置 ${key}（可用：${SETTING_KEYS.join('、')}）`)
   }
   if (rest.length === 0) return parseSettingsPatch({ [head]: value })
-  if (rest.length > 1 || (head !== 'nav' && head !== 'setting' && head !== 'trade' && head !== 'wallet')) {
+  if (rest.length > 1 || (head !== 'nav' && head !== 'setting' && head !== 'trade' && head !== 'wallet' && head !== 'search')) {
     throw new SettingsError(`不认识的设置 ${key}`)
   }
   return parseSettingsPatch({ [head]: { [rest[0]]: value } })

@@ -24,6 +24,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import { homeLayout } from '../lib/layouts.ts'
 import { formatCents } from '../lib/params.ts'
 import { readSettings } from '../lib/settings.ts'
+import { hotWords, logSearch, suggestions } from '../lib/search-log.ts'
 
 /** Longest keyword of the product and shop searches. */
 const MAX_KEYWORD = 50
@@ -85,9 +86,10 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
    * Products on sale. `categoryId` (0 all; a top-level category includes its sub-categories),
    * `search` (name contains the keyword, literally), `sortType` "all" / "sales" / "price" with
    * `sortPrice` 0 ascending or 1 descending, `shopSupplierId` with `type` "sell" (a shop's
-   * products on sale); page `pageIndex` or `page`, `pageSize` (default 10, at most 50).
+   * products on sale); page `pageIndex` or `page`, `pageSize` (default 10, at most 50). A search
+   * with a keyword is noted in the search log (the hot search words).
    */
-  api.post('product/product/lists', ({ params }) => {
+  api.post('product/product/lists', ({ params, req, currentUser }) => {
     const paging = readPaging(params, 10)
     const categoryId = params.int('categoryId', { label: '分类', min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 })
     const search = params.str('search', { label: '搜索关键字', max: MAX_KEYWORD, trim: true })
@@ -118,7 +120,20 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
     const rows = db
       .prepare(`SELECT ${SUMMARY_COLUMNS} FROM products p WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, paging.size, paging.offset) as SummaryRow[]
+    if (search !== '') {
+      const user = currentUser()
+      logSearch(db, search, user ? { userId: user.id } : { ip: req.ip }, services.now())
+    }
     return ok(pageOf(rows.map(toSummary), n, paging))
+  })
+
+  /** The hot search words of the last `search.hotDays` days, at most `search.hotLimit`. */
+  api.get('product/search/hot', () => ok({ list: hotWords(db, readSettings(db).search, services.now()) }))
+
+  /** Up to eight names of products on sale containing `keyword`, best sellers first. */
+  api.get('product/search/suggest', ({ params }) => {
+    const keyword = params.str('keyword', { label: '搜索关键字', max: MAX_KEYWORD, trim: true })
+    return ok({ list: suggestions(db, keyword) })
   })
 
   /** Group-buy showcase: running offers of one kind (`pinkType` 0 "新手拼团", 1 "特价拼团"). */

@@ -124,7 +124,7 @@ const SCREENS: ScreenCase[] = [
       'index/nav': nav,
     },
   },
-  { name: 'search', url: '/pages/product/search/search', storage: { search_list: ['衬衫'] }, answers: {} },
+  { name: 'search', url: '/pages/product/search/search', storage: { search_list: ['衬衫'] }, answers: { 'product/search/hot': { list: ['连衣裙', '手机'] } } },
   { name: 'reviews', url: '/pages/product/detail/look-evaluate/look-evaluate?productId=5', answers: { 'product/comment/lists': commentPage([comment(1, 10, ['/r/1.png']), comment(2, 20)], 1) } },
   { name: 'licence', url: '/pages/user/license/license', answers: {}, blankByDesign: 'an empty screen under its title' },
   { name: 'share', url: '/pages/user/share/share', answers: {}, blankByDesign: 'an empty screen under its title' },

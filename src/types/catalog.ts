@@ -142,3 +142,13 @@ export interface RecommendData {
   /** The products, in the order to show. */
   list: ProductSummary[]
 }
+
+/** "data" of "product/search/hot": the words shoppers searched most lately, most searched first. */
+export interface HotSearchData {
+  list: string[]
+}
+
+/** "data" of "product/search/suggest": names of products on sale that contain the keyword, best sellers first. */
+export interface SearchSuggestData {
+  list: string[]
+}

@@ -17,10 +17,12 @@ import type {
   CategoryData,
   FavoriteToggleData,
   FavoriteType,
+  HotSearchData,
   ProductListData,
   ProductListQuery,
   RecommendData,
   RecommendLocation,
+  SearchSuggestData,
   ShopHomeData,
   ShopListData,
   ShopSortType,
@@ -155,6 +157,8 @@ export interface EndpointMap {
   'product/category/index': Endpoint<'GET', NoParams, CategoryData>
   'product/product/lists': Endpoint<'POST', ProductListQuery, ProductListData>
   'product/product/recommend': Endpoint<'GET', { location: RecommendLocation }, RecommendData>
+  'product/search/hot': Endpoint<'GET', NoParams, HotSearchData>
+  'product/search/suggest': Endpoint<'GET', { keyword: string }, SearchSuggestData>
   'combination/index': Endpoint<'GET', { pinkType: number }, CombinationShowcaseData>
   'supplier/index/list': Endpoint<'POST', PageParams & { sortType?: ShopSortType | string; name?: string }, ShopListData>
   'supplier/index/index': Endpoint<'POST', { shopSupplierId: number | string; visitcode?: string }, ShopHomeData>

@@ -208,6 +208,37 @@ describe('home search popup', () => {
     await t.settle()
     expect((t.page().querySelector('.search-popup') as HTMLElement).style.display).toBe('none')
   })
+
+  it('shows the hot words, asked each time it opens, and suggestions; both search and are remembered as typed', async () => {
+    vi.useFakeTimers()
+    const t = await openHome({ storage: { theme: 0, search_list: ['苹果'] } })
+    t.server.ok('product/search/hot', { list: ['连衣裙', '手机'] })
+    t.server.on('product/search/suggest', (req) => ok({ list: [`${String(req.data.keyword)} Pro`] }))
+    await t.tap('搜索商品')
+    const hot = () => [...t.page().querySelectorAll('.search-popup .hot-words__word')].map((e) => e.textContent)
+    expect(hot()).toEqual(['连衣裙', '手机'])
+    const opened = pushes(t)
+    await t.tap('手机')
+    expect(stored()).toEqual(['苹果', '手机'])
+    expect(opened).toHaveBeenLastCalledWith('/pages/product/list/list?search=%E6%89%8B%E6%9C%BA&category_id=0&sortType=all')
+    const input = t.page().querySelector<HTMLInputElement>('.search-popup__input')!
+    input.value = '耳机'
+    input.dispatchEvent(new Event('input'))
+    await vi.advanceTimersByTimeAsync(250)
+    await t.settle()
+    await t.tap('耳机 Pro')
+    expect(stored()).toEqual(['苹果', '手机', '耳机 Pro'])
+    expect(opened).toHaveBeenLastCalledWith('/pages/product/list/list?search=%E8%80%B3%E6%9C%BA%20Pro&category_id=0&sortType=all')
+    // closed and opened again after the hot words failed: asked again, the section gone, nothing said
+    t.server.on('product/search/hot', { status: 500, body: '' })
+    ;(t.page().querySelector('.search-popup__back') as HTMLElement).click()
+    await t.settle()
+    await t.tap('搜索商品')
+    expect(t.server.sent('product/search/hot')).toHaveLength(2)
+    expect(hot()).toEqual([])
+    expect(t.text()).not.toContain('热门搜索')
+    expect(t.toast()).toBeUndefined()
+  })
 })
 
 describe('native tab bar styling', () => {

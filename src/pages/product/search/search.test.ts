@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { openApp, scriptedServer } from '@/test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openApp, scriptedServer, type Answer, type ScriptedAnswer } from '@/test/harness'
 import { pagedAnswer, product, typeAndConfirm } from '../list/test-data'
 import { KEY } from '@/common/storage-keys'
 
@@ -94,5 +94,125 @@ describe('search page', () => {
     expect(t.server.sent(LIST)[0]?.data.search).toBe(word)
     expect((t.page().querySelector('input[placeholder="搜索商品"]') as HTMLInputElement).value).toBe(word)
     expect(stored()).toEqual([word])
+  })
+})
+
+describe('hot search words and suggestions', () => {
+  const HOT = 'product/search/hot'
+  const SUGGEST = 'product/search/suggest'
+  afterEach(() => vi.useRealTimers())
+
+  const openWith = (hot: Answer, suggest: Answer = { body: { code: 1, msg: 'ok', data: { list: [] } } }) =>
+    openApp({
+      url: '/pages/product/search/search',
+      server: scriptedServer().on(LIST, pagedAnswer([product(1)])).on(HOT, hot).on(SUGGEST, suggest),
+      storage: { [KEY.search_list]: ['鞋'] },
+    })
+  const listOf = (list: unknown): ScriptedAnswer => ({ body: { code: 1, msg: 'ok', data: { list } } })
+  const type = async (t: T, text: string) => {
+    const input = t.page().querySelector<HTMLInputElement>('input[placeholder="搜索商品"]')!
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await t.settle()
+  }
+  const hotWords = (t: T) => [...t.page().querySelectorAll('.hot-words__word')].map((e) => e.textContent)
+  const shown = (t: T) => [...t.page().querySelectorAll('.search-suggestions__row')].map((e) => e.textContent)
+
+  it('shows the hot words above the recent ones; a tapped one is remembered and searched like a typed word', async () => {
+    const t = await openWith(listOf(['连衣裙', 7, '', 'a&b #c']))
+    expect(t.server.sent(HOT)).toHaveLength(1)
+    expect(hotWords(t)).toEqual(['连衣裙', 'a&b #c'])
+    expect(t.text().indexOf('热门搜索')).toBeLessThan(t.text().indexOf('最近搜索'))
+    await t.tap('a&b #c')
+    expect(stored()).toEqual(['鞋', 'a&b #c'])
+    expect(t.stack.top.value?.query).toEqual({ search: 'a&b #c', category_id: '0', sortType: 'all' })
+    expect(t.server.sent(LIST)[0]?.data.search).toBe('a&b #c')
+  })
+
+  it.each<[string, Answer]>([
+    ['a server error', { status: 500, body: 'oops' }],
+    ['a refusal', { body: { code: 0, msg: '失败', data: null } }],
+    ['no network', new Error('offline')],
+    ['a list that is not one', listOf({ 0: '手机' })],
+    ['no words', listOf([])],
+  ])('shows no hot words section and no toast after %s', async (_name, answer) => {
+    const t = await openWith(answer)
+    expect(t.server.sent(HOT)).toHaveLength(1)
+    expect(t.text()).not.toContain('热门搜索')
+    expect(t.toast()).toBeUndefined()
+    expect(t.text()).toContain('最近搜索')
+  })
+
+  it('asks once typing pauses for 250 ms, with the trimmed keyword; clearing the box hides the suggestions', async () => {
+    vi.useFakeTimers()
+    const t = await openWith(listOf([]), (req) => listOf([`${String(req.data.keyword)}手机`, '<img src=x onerror=alert(1)>']))
+    await type(t, '星')
+    await type(t, ' 星辰 ')
+    await vi.advanceTimersByTimeAsync(249)
+    expect(t.server.sent(SUGGEST)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await t.settle()
+    expect(t.server.sent(SUGGEST).map((r) => r.data.keyword)).toEqual(['星辰'])
+    expect(shown(t)).toEqual(['星辰手机', '<img src=x onerror=alert(1)>'])
+    expect(t.page().querySelector('.search-suggestions__mark')?.textContent).toBe('星辰')
+    expect(t.page().querySelector('.search-suggestions img')).toBeNull()
+    await type(t, '')
+    expect(shown(t)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.server.sent(SUGGEST)).toHaveLength(1)
+  })
+
+  it('shows only the answer for the keyword now in the box', async () => {
+    vi.useFakeTimers()
+    const held: { keyword: unknown; answer: (a: ScriptedAnswer) => void }[] = []
+    const t = await openWith(listOf([]), (req) => new Promise<ScriptedAnswer>((answer) => held.push({ keyword: req.data.keyword, answer })))
+    const answer = async (keyword: string) => {
+      held.find((h) => h.keyword === keyword)!.answer(listOf([keyword + '的商品']))
+      await t.settle()
+    }
+    await type(t, '耳')
+    await vi.advanceTimersByTimeAsync(250)
+    await type(t, '耳机')
+    await vi.advanceTimersByTimeAsync(250)
+    // the later keystroke's answer comes first; the earlier one, coming after it, is dropped
+    await answer('耳机')
+    await answer('耳')
+    expect(shown(t)).toEqual(['耳机的商品'])
+    // an answer for a keyword no longer in the box is dropped too, even before the next request leaves
+    await type(t, '耳机套')
+    await vi.advanceTimersByTimeAsync(250)
+    await type(t, '耳机')
+    await answer('耳机套')
+    expect(shown(t)).toEqual(['耳机的商品'])
+  })
+
+  it('searches a tapped suggestion as a typed word; a failed request shows none, silently', async () => {
+    vi.useFakeTimers()
+    let fail = false
+    const t = await openWith(listOf([]), () => (fail ? { status: 502, body: '' } : listOf(['星辰 X20 手机', '星辰 Note 手机'])))
+    await type(t, '星辰')
+    await vi.advanceTimersByTimeAsync(250)
+    await t.settle()
+    await t.tap('星辰 Note 手机')
+    expect(stored()).toEqual(['鞋', '星辰 Note 手机'])
+    expect(t.stack.top.value?.query.search).toBe('星辰 Note 手机')
+    await backToSearch(t)
+    expect(shown(t)).toEqual([])
+    fail = true
+    await type(t, '星辰手')
+    await vi.advanceTimersByTimeAsync(250)
+    await t.settle()
+    expect(t.server.sent(SUGGEST)).toHaveLength(2)
+    expect(shown(t)).toEqual([])
+    expect(t.toast()).toBeUndefined()
+  })
+
+  it('leaves no timer running once the screen is gone', async () => {
+    vi.useFakeTimers()
+    const t = await openWith(listOf([]))
+    await type(t, '星辰')
+    t.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.server.sent(SUGGEST)).toHaveLength(0)
   })
 })
