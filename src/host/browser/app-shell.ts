@@ -1,15 +1,5 @@
 import type { AppShellService } from '../types'
-
-/** What the registration module needs to tell the app (loaded on its own, after the first screen). */
-export interface AppShellEvents {
-  updateReady(): void
-}
-
-export interface WorkerControl {
-  applyUpdate(): void
-  /** Asks the server whether a newer version exists (the app came back to the foreground). */
-  checkForUpdate(): void
-}
+import type { AppShellEvents, WorkerControl } from './sw-register'
 
 /**
  * The app's files in a browser: the production build registers its service worker (sw.js beside

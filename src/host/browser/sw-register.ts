@@ -1,7 +1,17 @@
 // Registers the service worker of the production build; loaded by app-shell.ts after the first
 // screen, with workbox-window.
 import { Workbox } from 'workbox-window'
-import type { AppShellEvents, WorkerControl } from './app-shell'
+
+/** What the registration tells the app. */
+export interface AppShellEvents {
+  updateReady(): void
+}
+
+export interface WorkerControl {
+  applyUpdate(): void
+  /** Asks the server whether a newer version exists (the app came back to the foreground). */
+  checkForUpdate(): void
+}
 
 /** What the page fetched before the first worker took it over: the worker keeps what its rules allow. */
 function fetchedSoFar(): string[] {
