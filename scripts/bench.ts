@@ -184,7 +184,11 @@ async function captureFirstScreen(ctx: BenchContext, path = ''): Promise<FirstSc
     const page = await context.newPage()
     const pending: Promise<FirstScreenFile | null>[] = []
     let requests = 0
+    let settled = false
     page.on('response', (res) => {
+      // after the first screen has settled only the registration counts, not the code the app
+      // loads ahead for the next pages while idle
+      if (settled && !isRegistration(res.url())) return
       requests++
       const kind = kindOf(res.request().resourceType(), res.headers()['content-type'] ?? '', res.url())
       if (!kind || res.status() >= 400) return
@@ -203,10 +207,10 @@ async function captureFirstScreen(ctx: BenchContext, path = ''): Promise<FirstSc
       )
     })
     await page.goto(`${ctx.url}/${path}`, { waitUntil: 'networkidle' })
+    settled = true
     // The service worker's registration loads after the first screen (load, then idle): it
     // counts too. Its worker's own precaching is not the page's and is not counted.
     await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]))
-    await page.waitForLoadState('networkidle')
     const files = (await Promise.all(pending)).filter((f): f is FirstScreenFile => f !== null)
     files.sort((a, b) => b.gzip - a.gzip)
     return { files, requests }
@@ -385,6 +389,9 @@ export const rows: RowDef[] = [
     measure: (c) => observedLcp(c),
   },
   {
+    // The app page, its code and the pictures come from the worker's caches. Chromium throttles
+    // the page's requests only: the worker's own (the catalogue answers, network-first) reach
+    // the loopback server unthrottled, so this is the figure of a fast network for those.
     name: 'home LCP, second visit from the service worker (throttled, median of 3)',
     unit: 'ms',
     budget: 2000,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cacheRuleFor, isKeptAnswer, type CacheRule } from './offline-cache'
+import { appPagePattern, cacheRuleFor, isKeptAnswer, type CacheRule } from './offline-cache'
 
 const APP = 'http://127.0.0.1:8080'
 const API = 'https://api.mall.example.com'
@@ -60,5 +60,23 @@ describe('which catalogue answers replace the kept one', () => {
     [500, '{"code":1,"msg":"success","data":{}}', false],
   ])('status %i, body %s: %s', (status, body, kept) => {
     expect(isKeptAnswer(status, body)).toBe(kept)
+  })
+})
+
+describe('which navigations open the app from the cache', () => {
+  it.each([
+    ['/', '/', true],
+    ['/', '/index.html', true],
+    ['/', '/?launch=marivo://pages/product/detail/detail', true],
+    ['/', '/pay/?t=abc', false],
+    ['/', '/h5/shareProduct?productId=3', false],
+    ['/', '/admin/shopper', false],
+    ['/', '/index.htmlx', false],
+    ['/mall/', '/mall/', true],
+    ['/mall/', '/mall/index.html?launch=x', true],
+    ['/mall/', '/', false],
+    ['/mall.v2/', '/mallxv2/', false],
+  ])('scope %s: %s is the app page: %s', (scope, pathAndQuery, app) => {
+    expect(appPagePattern(scope).test(pathAndQuery)).toBe(app)
   })
 })

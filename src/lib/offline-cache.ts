@@ -38,6 +38,16 @@ export const CACHE_LIMITS = {
   picture: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
 } as const
 
+/**
+ * The navigations the app's own page answers (path and query, as the worker's navigation route
+ * matches them): the scope itself or its index.html, with any query ("?launch=..."); the app
+ * routes by hash. Server pages (the payment gateway, shared-product links, admin) are not.
+ */
+export function appPagePattern(scopePath: string): RegExp {
+  const scope = scopePath.endsWith('/') ? scopePath : scopePath + '/'
+  return new RegExp('^' + scope.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(index\\.html)?(\\?.*)?$')
+}
+
 export interface RequestFacts {
   method: string
   url: string

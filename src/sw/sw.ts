@@ -14,7 +14,7 @@ import { CacheFirst, NetworkFirst, type Strategy } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { WorkboxPlugin } from 'workbox-core'
-import { CACHE_LIMITS, CACHE_NAMES, cacheRuleFor, isKeptAnswer, type CacheRule } from '../lib/offline-cache'
+import { appPagePattern, CACHE_LIMITS, CACHE_NAMES, cacheRuleFor, isKeptAnswer, type CacheRule } from '../lib/offline-cache'
 
 declare const __APP_URL__: string
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
@@ -34,11 +34,7 @@ cleanupOutdatedCaches()
 // Only the app's own page: "/", "/index.html" (with any query) under the worker's scope. Server
 // pages (the payment gateway, shared-product links, admin) are never answered with the app.
 const scope = new URL(self.registration.scope).pathname
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    allowlist: [new RegExp('^' + scope.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(index\\.html)?$')],
-  }),
-)
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [appPagePattern(scope)] }))
 
 /** Only a successful envelope replaces a kept catalogue answer. */
 const keepGoodAnswers: WorkboxPlugin = {
