@@ -39,6 +39,20 @@ module.exports = {
       to: { path: '^src/(?!lib/|types/)' },
     },
     {
+      name: 'service-worker-is-apart',
+      comment: 'The service worker runs without a page: it takes only the pure rules of lib/ and types/.',
+      severity: 'error',
+      from: { path: '^src/sw/' },
+      to: { path: '^src/(?!sw/|lib/|types/)' },
+    },
+    {
+      name: 'nothing-imports-the-service-worker',
+      comment: 'The service worker is its own build (sw.js); the app registers it by address.',
+      severity: 'error',
+      from: { path: '^src/(?!sw/)' },
+      to: { path: '^src/sw/' },
+    },
+    {
       name: 'no-cycles',
       severity: 'error',
       from: { path: '^src/' },

@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { buildFacts } from './scripts/vite-build-facts.ts'
 import { localIconFont } from './scripts/vite-icon-font.ts'
 import { startPagePreload } from './scripts/vite-start-page.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { webManifest } from './scripts/web-manifest.ts'
 
 // APP_URL is the mall server's origin. Empty means "the origin the app is served from",
 // which is how the demo server serves app and API together.
@@ -36,6 +38,27 @@ export default defineConfig({
       },
     }),
     buildFacts({ appUrl }),
+    // The manifest and the service worker (src/sw/sw.ts, built to sw.js) of the production
+    // build; the app registers it itself after the first screen (src/host/browser/app-shell.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: webManifest,
+      // the icons come with the shell's pictures below
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // every page's code and styles, the app page and the pictures of the shell (tab bar,
+        // placeholders, icons); not the demo video
+        globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.png'],
+        globIgnores: ['**/.*'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

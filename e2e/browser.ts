@@ -14,6 +14,8 @@
 //   })
 //
 // One browser is launched per test file; each openPhone() is a fresh context (own storage).
+// The app's service worker is blocked unless a test asks for it ({ serviceWorkers: 'allow' }):
+// page.route() does not see what a service worker answers, and the other tests route requests.
 // Every page and frame reports Content-Security-Policy violations; close() (and closeBrowser()
 // for a phone left open) fails the test when there was one, so the policy and the app agree.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -39,6 +41,10 @@ export interface PhoneOptions {
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle'
   /** Storage entries (as the app's storage writes them) in place before the app starts. */
   storage?: Record<string, unknown>
+  /** Let the app register its service worker (default "block"). */
+  serviceWorkers?: 'allow' | 'block'
+  /** Another server than the shared one (a test's own, e.g. serving its own copy of the build). */
+  baseUrl?: string
 }
 
 let browser: Promise<Browser> | undefined
@@ -78,7 +84,7 @@ function launch(): Promise<Browser> {
 
 /** Opens `url/` + path (e.g. "#/pages/order/myorder?status=1") in a new phone context. */
 export async function openPhone(path = '', opts: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await launch()).newContext(phoneProfile({ ios: opts.ios }))
+  const context = await (await launch()).newContext({ ...phoneProfile({ ios: opts.ios }), serviceWorkers: opts.serviceWorkers ?? 'block' })
   const cspViolations: string[] = []
   await context.exposeBinding(CSP_BINDING, (_source, text: unknown) => {
     cspViolations.push(String(text))
@@ -113,7 +119,7 @@ export async function openPhone(path = '', opts: PhoneOptions = {}): Promise<Pho
     },
   }
   openPhones.add(phone)
-  await page.goto(`${serverUrl()}/${path}`, { waitUntil: opts.waitUntil ?? 'load' })
+  await page.goto(`${opts.baseUrl ?? serverUrl()}/${path}`, { waitUntil: opts.waitUntil ?? 'load' })
   return phone
 }
 

@@ -107,6 +107,71 @@ async function observedLcp(ctx: BenchContext): Promise<number> {
   return median(times)
 }
 
+/** Chunks of the service worker's registration (the registration module with workbox-window). */
+const isRegistration = (url: string): boolean => /\/assets\/sw-register-[^/]+\.js$/.test(url)
+
+export interface SecondVisit {
+  /** LCP of the home page opened again once the service worker holds the app (median). */
+  lcp: number
+  /** Requests of that second opening answered by the service worker, and all of them (last run). */
+  fromWorker: number
+  requests: number
+}
+
+/**
+ * The home page opened a second time, under the same mobile profile as `observedLcp`: the first
+ * opening (unthrottled) installs the service worker and lets it precache; the second is
+ * answered by it (the app page, its code and pictures; the catalogue answers still go to the
+ * network first).
+ */
+async function secondVisit(ctx: BenchContext): Promise<SecondVisit> {
+  const times: number[] = []
+  let fromWorker = 0
+  let requests = 0
+  for (let run = 0; run < 3; run++) {
+    const context = await (await ctx.browser()).newContext(phoneProfile())
+    try {
+      const page = await context.newPage()
+      await page.addInitScript(() => {
+        const w = window as unknown as { __lcp: number }
+        w.__lcp = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__lcp = e.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      await page.goto(ctx.url + '/', { waitUntil: 'networkidle' })
+      const controlled = await page.evaluate(async () => {
+        await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20_000))])
+        for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100))
+        return !!navigator.serviceWorker.controller
+      })
+      if (!controlled) throw new Error('the service worker did not take the page')
+      await page.waitForLoadState('networkidle')
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      fromWorker = 0
+      requests = 0
+      page.on('response', (res) => {
+        requests++
+        if (res.fromServiceWorker()) fromWorker++
+      })
+      await page.reload()
+      await page.waitForTimeout(5000)
+      times.push(await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp))
+    } finally {
+      await context.close()
+    }
+  }
+  return { lcp: median(times), fromWorker, requests }
+}
+
 function kindOf(resourceType: string, contentType: string, url: string): 'js' | 'css' | null {
   if (resourceType === 'script' || /javascript|ecmascript/.test(contentType) || /\.m?js(\?|$)/.test(url)) return 'js'
   if (resourceType === 'stylesheet' || contentType.includes('text/css') || /\.css(\?|$)/.test(url)) return 'css'
@@ -119,7 +184,11 @@ async function captureFirstScreen(ctx: BenchContext, path = ''): Promise<FirstSc
     const page = await context.newPage()
     const pending: Promise<FirstScreenFile | null>[] = []
     let requests = 0
+    let settled = false
     page.on('response', (res) => {
+      // after the first screen has settled only the registration counts, not the code the app
+      // loads ahead for the next pages while idle
+      if (settled && !isRegistration(res.url())) return
       requests++
       const kind = kindOf(res.request().resourceType(), res.headers()['content-type'] ?? '', res.url())
       if (!kind || res.status() >= 400) return
@@ -138,6 +207,10 @@ async function captureFirstScreen(ctx: BenchContext, path = ''): Promise<FirstSc
       )
     })
     await page.goto(`${ctx.url}/${path}`, { waitUntil: 'networkidle' })
+    settled = true
+    // The service worker's registration loads after the first screen (load, then idle): it
+    // counts too. Its worker's own precaching is not the page's and is not counted.
+    await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]))
     const files = (await Promise.all(pending)).filter((f): f is FirstScreenFile => f !== null)
     files.sort((a, b) => b.gzip - a.gzip)
     return { files, requests }
@@ -296,6 +369,11 @@ async function tapToPrice(ctx: BenchContext, cpuRate: number, runs: number, look
 // Budgets are for a 4G phone: the entry page should be usable in about two seconds.
 export const rows: RowDef[] = [
   { name: 'first screen JS (gzip -9)', unit: 'bytes', budget: 80 * 1024, measure: async (c) => sumGzip(await c.firstScreen(), 'js') },
+  {
+    name: 'of which the service worker registration (gzip -9)',
+    unit: 'bytes',
+    measure: async (c) => (await c.firstScreen()).files.filter((f) => isRegistration(f.url)).reduce((n, f) => n + f.gzip, 0),
+  },
   { name: 'first screen CSS (gzip -9)', unit: 'bytes', budget: 15 * 1024, measure: async (c) => sumGzip(await c.firstScreen(), 'css') },
   { name: 'first screen requests', unit: 'count', measure: async (c) => (await c.firstScreen()).requests },
   { name: 'Lighthouse performance', unit: 'score', budget: 95, higherIsBetter: true, measure: async (c) => (await c.lighthouse()).score },
@@ -309,6 +387,25 @@ export const rows: RowDef[] = [
     unit: 'ms',
     budget: 2000,
     measure: (c) => observedLcp(c),
+  },
+  {
+    // The app page, its code and the pictures come from the worker's caches. Chromium throttles
+    // the page's requests only: the worker's own (the catalogue answers, network-first) reach
+    // the loopback server unthrottled, so this is the figure of a fast network for those.
+    name: 'home LCP, second visit from the service worker (throttled, median of 3)',
+    unit: 'ms',
+    budget: 2000,
+    measure: async (c) => (await c.once('second-visit', () => secondVisit(c))).lcp,
+  },
+  {
+    name: 'second visit: requests answered by the service worker',
+    unit: 'count',
+    measure: async (c) => (await c.once('second-visit', () => secondVisit(c))).fromWorker,
+  },
+  {
+    name: 'second visit: requests of the page',
+    unit: 'count',
+    measure: async (c) => (await c.once('second-visit', () => secondVisit(c))).requests,
   },
   { name: 'Total Blocking Time', unit: 'ms', budget: 300, measure: async (c) => (await c.lighthouse()).tbt },
   { name: 'Cumulative Layout Shift', unit: '', budget: 0.02, measure: async (c) => (await c.lighthouse()).cls },

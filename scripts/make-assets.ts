@@ -1,4 +1,5 @@
-// Draws the tab-bar icons and the picture placeholder into public/static/tabbar/.
+// Draws the tab-bar icons and the picture placeholder into public/static/tabbar/, and the app
+// icons of the web app manifest (scripts/web-manifest.ts) into public/static/app/.
 //
 // Every glyph is a signed-distance shape (negative inside, in pixels) built from circles,
 // rounded boxes, capsules and polygons. A pixel's coverage is the share of an 8×8 grid of
@@ -10,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
+import { APP_ICON_DIR, APP_ICONS, APPLE_TOUCH_ICON, THEME_COLOR, type AppIcon } from './web-manifest.ts'
 
 type Vec = readonly [number, number]
 /** Signed distance from a point to a shape's edge; < 0 inside. */
@@ -221,6 +223,76 @@ export function encode(cover: Float64Array, color: string, opacity = 1, size = S
   return PNG.sync.write(png, { colorType: 6 })
 }
 
+// ---- app icons ----------------------------------------------------------------------------
+
+/** One colour laid over what is below it, with its coverage. */
+interface Layer {
+  cover: Float64Array
+  color: string
+}
+
+/** PNG bytes of the layers painted bottom first (source-over) on transparency. */
+export function encodeLayers(layers: readonly Layer[], size: number): Buffer {
+  const png = new PNG({ width: size, height: size, colorType: 6 })
+  const colors = layers.map((l) => parseHex(l.color))
+  for (let i = 0; i < size * size; i++) {
+    let r = 0
+    let g = 0
+    let b = 0
+    let a = 0
+    layers.forEach((layer, k) => {
+      const s = layer.cover[i]
+      if (s === 0) return
+      const [cr, cg, cb] = colors[k]
+      const out = s + a * (1 - s)
+      r = (cr * s + r * a * (1 - s)) / out
+      g = (cg * s + g * a * (1 - s)) / out
+      b = (cb * s + b * a * (1 - s)) / out
+      a = out
+    })
+    const alpha = Math.round(a * 255)
+    png.data[i * 4] = alpha === 0 ? 0 : Math.round(r)
+    png.data[i * 4 + 1] = alpha === 0 ? 0 : Math.round(g)
+    png.data[i * 4 + 2] = alpha === 0 ? 0 : Math.round(b)
+    png.data[i * 4 + 3] = alpha
+  }
+  return PNG.sync.write(png, { colorType: 6 })
+}
+
+/** A shape of the 81-px canvas drawn `scale` of the way across a `size`-px one, centred. */
+function placed(shape: Sdf, size: number, scale: number): Sdf {
+  const k = SIZE / (size * scale)
+  const offset = (size * (1 - scale)) / 2
+  return (x, y) => shape((x - offset) * k, (y - offset) * k) / k
+}
+
+/**
+ * The app icon: the shop glyph in white on the theme colour. "any" icons are a rounded square
+ * (the 180-px apple-touch-icon a full square: iOS rounds it and shows no transparency); the
+ * maskable one fills its square and keeps the glyph inside the central safe circle.
+ */
+export function appIcon(icon: AppIcon, color = THEME_COLOR): Buffer {
+  const { size } = icon
+  const fullSquare = icon.purpose === 'maskable' || icon === APPLE_TOUCH_ICON
+  const ground = fullSquare ? box(0, 0, size, size) : box(0, 0, size, size, size * 0.22)
+  const glyph = placed(shop().filled, size, icon.purpose === 'maskable' ? 0.5 : 0.62)
+  const samples = size > 256 ? 4 : 6
+  return encodeLayers(
+    [
+      { cover: rasterize(ground, size, samples), color },
+      { cover: rasterize(glyph, size, samples), color: '#ffffff' },
+    ],
+    size,
+  )
+}
+
+export function makeAppIcons(outDir: string): string[] {
+  mkdirSync(outDir, { recursive: true })
+  const icons = [...APP_ICONS, APPLE_TOUCH_ICON]
+  for (const icon of icons) writeFileSync(join(outDir, icon.file), appIcon(icon))
+  return icons.map((i) => i.file)
+}
+
 export function makeAssets(outDir: string): string[] {
   mkdirSync(outDir, { recursive: true })
   const written: string[] = []
@@ -243,4 +315,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const out = join(root, 'public', 'static', 'tabbar')
   const files = makeAssets(out)
   console.log(`wrote ${files.length} pictures to ${out}`)
+  const appDir = join(root, 'public', APP_ICON_DIR)
+  const icons = makeAppIcons(appDir)
+  console.log(`wrote ${icons.length} app icons to ${appDir}`)
 }

@@ -27,7 +27,8 @@ const host = process.env.HOST ?? '0.0.0.0'
 const dataDir = path.resolve(root, process.env.MARIVO_DATA_DIR ?? '.data')
 const dbFile = path.join(dataDir, 'marivo.db')
 const adminKey = process.env.MARIVO_ADMIN_KEY || undefined
-const distDir = path.join(root, 'dist')
+// the built app; another folder (MARIVO_DIST_DIR) serves another build, e.g. a test's own copy
+const distDir = path.resolve(root, process.env.MARIVO_DIST_DIR ?? 'dist')
 const posterLimits: PosterLimits = {
   files: countFrom('MARIVO_POSTER_FILES', POSTER_LIMITS.files),
   bytes: countFrom('MARIVO_POSTER_MB', POSTER_LIMITS.bytes / (1024 * 1024)) * 1024 * 1024,

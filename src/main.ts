@@ -36,6 +36,9 @@ host.app.onShow(() => stack.appShow())
 host.app.onHide(() => stack.appHide())
 void launch()
 watchForeground()
+// The service worker of the production build: registered once the page has loaded and the
+// browser is idle, so neither its code nor its precaching competes with the first screen.
+host.appShell.start()
 // Off the first screen's path: the rich-text sanitiser once the app is up, and the code of the
 // pages most often opened next when the browser is idle a while after the page has loaded (a
 // tap on a product then waits only for its data; loaded earlier, it would compete with the

@@ -63,6 +63,9 @@ describe('security headers', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     expect(csp.get('connect-src')).toEqual(["'self'"])
     expect(csp.get('frame-src')).toEqual(['http:', 'https:'])
+    // the service worker and the manifest of this origin, nothing else
+    expect(csp.get('worker-src')).toEqual(["'self'"])
+    expect(csp.get('manifest-src')).toEqual(["'self'"])
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',

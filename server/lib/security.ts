@@ -112,6 +112,9 @@ export function appDirectives(built: BuiltApp): Directives {
     // The web view page shows any http(s) page in a frame.
     'frame-src': ['http:', 'https:'],
     'frame-ancestors': ["'self'"],
+    // the app's service worker (sw.js) and its web app manifest, from this origin only
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -15,6 +15,9 @@ const files: Record<string, string | Buffer> = {
   'assets/index-Ab12Cd34.js': `export const list = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `item ${i}`))}\n`,
   'assets/tiny-Zz99.css': 'body{margin:0}',
   'static/tabbar/home.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+  'sw.js': 'self.addEventListener("fetch", () => {})\n',
+  'manifest.webmanifest': '{"name":"Marivo 商城"}',
+  'static/sw.js': '// not the service worker\n',
 }
 
 beforeAll(async () => {
@@ -40,6 +43,9 @@ describe('built app files', () => {
     ['/assets/index-Ab12Cd34.js', 'assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable', /javascript/],
     ['/assets/tiny-Zz99.css', 'assets/tiny-Zz99.css', 'public, max-age=31536000, immutable', /^text\/css/],
     ['/static/tabbar/home.png', 'static/tabbar/home.png', 'public, max-age=3600', /^image\/png/],
+    ['/sw.js', 'sw.js', 'no-cache', /javascript/],
+    ['/manifest.webmanifest', 'manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    ['/static/sw.js', 'static/sw.js', 'public, max-age=3600', /javascript/],
   ])('serves %s with its caching rule', async (url, file, cache, type) => {
     const res = await server.app.inject({ url })
     expect(res.statusCode).toBe(200)

@@ -7,6 +7,15 @@ export const CACHE_HTML = 'no-cache'
 export const CACHE_HASHED = 'public, max-age=31536000, immutable'
 export const CACHE_OTHER = 'public, max-age=3600'
 
+/**
+ * Files a browser must ask for again on every visit, so a deployment is picked up: the app page,
+ * the service worker (its bytes decide whether a new version installs) and the web app manifest.
+ */
+export function revalidatedEveryTime(file: string, root: string): boolean {
+  const name = path.relative(root, file)
+  return name.endsWith('.html') || name === 'sw.js' || name === 'manifest.webmanifest'
+}
+
 function isDirectory(dir: string): boolean {
   return existsSync(dir) && statSync(dir).isDirectory()
 }
@@ -14,7 +23,8 @@ function isDirectory(dir: string): boolean {
 /**
  * Serves the built app: "/" and other real files only (the app routes by hash, so there
  * is no fallback to index.html). Vite's content-hashed files under "/assets/" are cached
- * for good; pages are revalidated on every load; everything else for an hour.
+ * for good; pages, the service worker and the manifest are revalidated on every load;
+ * everything else for an hour.
  * Returns false when there is no build to serve.
  */
 export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined): Promise<boolean> {
@@ -29,7 +39,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | u
     cacheControl: false,
     dotfiles: 'ignore',
     setHeaders: (reply, file) => {
-      const cache = file.endsWith('.html') ? CACHE_HTML : file.startsWith(assets) ? CACHE_HASHED : CACHE_OTHER
+      const cache = revalidatedEveryTime(file, root) ? CACHE_HTML : file.startsWith(assets) ? CACHE_HASHED : CACHE_OTHER
       reply.header('cache-control', cache)
     },
   })

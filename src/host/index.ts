@@ -6,6 +6,8 @@ import { createDevice } from './browser/device'
 import { createPictures } from './browser/pictures'
 import { createPayment, createUpdate, createWechat } from './browser/native'
 import { createApp } from './browser/app'
+import { createNetwork } from './browser/network'
+import { createAppShell } from './browser/app-shell'
 import { createTabBar, setTabPages } from './tabbar'
 import { createBrowserHistory, type HistoryBinding } from './pages/history'
 import { createPageStack, type PageStack, type StackKeeper } from './pages/stack'
@@ -63,18 +65,21 @@ export function setupHost(setup: HostSetup): Host {
       }),
   })
   const s = setup.services ?? {}
+  const network = s.network ?? createNetwork()
   Object.assign(host, {
     navigation: stack,
     tabBar: s.tabBar ?? createTabBar(),
     messages: s.messages ?? createMessages(),
     storage: s.storage ?? createWebStorage(),
-    http: s.http ?? createHttp(),
+    http: s.http ?? createHttp(undefined, () => network.isOnline()),
     device: s.device ?? createDevice(),
     pictures: s.pictures ?? createPictures(),
     payment: s.payment ?? createPayment(),
     wechat: s.wechat ?? createWechat(),
     update: s.update ?? createUpdate(),
     app: s.app ?? createApp(),
+    network,
+    appShell: s.appShell ?? createAppShell(),
   } satisfies Host)
   return host
 }

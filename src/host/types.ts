@@ -308,6 +308,28 @@ export interface UpdateService {
   openURL(url: string): Promise<void>
 }
 
+// ---------------------------------------------------------------- network and the app's files
+
+export interface NetworkService {
+  /** False when the device knows it has no connection; true promises no answer from the server. */
+  isOnline(): boolean
+  /** Called with the new state each time it changes. Returns a remover. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+export interface AppShellService {
+  /**
+   * Starts keeping the app's own files for opening without a network, and looking for a new
+   * version of them; once, after the first screen. A host that installs its files itself (a
+   * native package) does nothing.
+   */
+  start(): void
+  /** Called once a new version of the app is ready to take over. Returns a remover. */
+  onUpdateReady(handler: () => void): () => void
+  /** Loads the app anew on the version that is ready. */
+  applyUpdate(): void
+}
+
 // ---------------------------------------------------------------- app lifecycle
 
 export interface AppService {
@@ -331,6 +353,8 @@ export interface Host {
   wechat: WechatService
   update: UpdateService
   app: AppService
+  network: NetworkService
+  appShell: AppShellService
 }
 
 /** A page the host can open: given to `setupHost` by the app's route table. */

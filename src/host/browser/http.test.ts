@@ -26,12 +26,15 @@ describe('browser HTTP', () => {
     expect(r.calls[1]?.init?.body).toBe('{"supplier":{"1":{"remark":"x"}}}')
   })
 
-  it("reports a failed connection in Chinese only, without the browser's English text", async () => {
+  it.each([
+    [true, { errMsg: '网络连接失败，请检查网络后再试', reason: 'network' }],
+    [false, { errMsg: '网络不可用，请检查网络后再试', reason: 'offline' }],
+  ])("reports a failed connection (online: %s) in Chinese only, without the browser's English text", async (online, expected) => {
     const failing = (async () => {
       throw new TypeError('Failed to fetch')
     }) as typeof fetch
-    const err: unknown = await createHttp(failing).request({ url: 'u', method: 'GET' }).catch((e: unknown) => e)
-    expect(err).toEqual({ errMsg: '网络连接失败，请检查网络后再试', reason: 'network' })
+    const err: unknown = await createHttp(failing, () => online).request({ url: 'u', method: 'GET' }).catch((e: unknown) => e)
+    expect(err).toEqual(expected)
   })
 
   it('hands back status, headers and the parsed body, or the text when it is not JSON', async () => {

@@ -30,15 +30,19 @@ function headerRecord(h: Headers): Record<string, string> {
   return out
 }
 
-function hostError(e: unknown, timedOut: boolean): { errMsg: string; reason: string } {
+/** What a request that could not leave says when the device knows it has no connection. */
+export const OFFLINE_MESSAGE = '网络不可用，请检查网络后再试'
+
+function hostError(e: unknown, timedOut: boolean, online: boolean): { errMsg: string; reason: string } {
   if (timedOut) return { errMsg: '网络请求超时，请稍后再试', reason: 'timeout' }
+  if (!online) return { errMsg: OFFLINE_MESSAGE, reason: 'offline' }
   // The browser's own text ("Failed to fetch") is English and says nothing to a shopper: it goes
   // to the console only.
   console.warn('[http] request failed:', e instanceof Error ? e.message : String(e))
   return { errMsg: '网络连接失败，请检查网络后再试', reason: 'network' }
 }
 
-async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(ms: number, isOnline: () => boolean, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -48,13 +52,14 @@ async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<
   try {
     return await run(ctl.signal)
   } catch (e) {
-    throw hostError(e, timedOut)
+    throw hostError(e, timedOut, isOnline())
   } finally {
     clearTimeout(timer)
   }
 }
 
-export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpService {
+/** `isOnline` is the network service's word: a failure while offline says so. */
+export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), isOnline: () => boolean = () => true): HttpService {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
       const header = { ...(req.header ?? {}) }
@@ -69,7 +74,7 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
         body = encodeForm(req.data ?? {})
         if (!contentType) header['content-type'] = 'application/x-www-form-urlencoded'
       }
-      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, isOnline, async (signal) => {
         const res = await fetchImpl(url, { method: req.method, headers: header, body, signal })
         const text = await res.text()
         let data: unknown = text
@@ -83,7 +88,7 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
     },
 
     upload(req: UploadRequest) {
-      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, isOnline, async (signal) => {
         const blob = tempFile(req.filePath) ?? (await (await fetchImpl(req.filePath, { signal })).blob())
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v))
@@ -95,7 +100,7 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
     },
 
     download(req: DownloadRequest) {
-      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, isOnline, async (signal) => {
         req.onState?.(1, { received: 0, total: 0 })
         const res = await fetchImpl(req.url, { signal })
         const total = Number(res.headers.get('content-length') ?? 0)
