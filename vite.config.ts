@@ -59,6 +59,15 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    {
+      // the registration links the manifest (src/host/browser/sw-register.ts), off the first screen
+      name: 'marivo:manifest-linked-later',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type === 'asset' && typeof page.source === 'string') page.source = page.source.replace(/\s*<link rel="manifest"[^>]*>/, '')
+      },
+    },
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

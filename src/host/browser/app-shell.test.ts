@@ -20,14 +20,14 @@ const idle = () => new Promise((r) => setTimeout(r, 1100))
 describe('app shell of the browser host', () => {
   it('registers nothing where the build has no service worker (development, tests)', async () => {
     const reg = fakeRegistration()
-    createAppShell(reg.load, false).start()
+    createAppShell(reg.load, false, 0).start()
     await idle()
     expect(reg.load).not.toHaveBeenCalled()
   })
 
   it('registers once after the page has loaded, tells of a version found before anyone listened, and applies it', async () => {
     const reg = fakeRegistration()
-    const shell = createAppShell(reg.load, true)
+    const shell = createAppShell(reg.load, true, 0)
     shell.start()
     shell.start()
     await vi.waitFor(() => expect(reg.load).toHaveBeenCalled(), { timeout: 3000 })

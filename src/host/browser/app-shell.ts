@@ -3,12 +3,14 @@ import type { AppShellEvents, WorkerControl } from './sw-register'
 
 /**
  * The app's files in a browser: the production build registers its service worker (sw.js beside
- * index.html) once the page has loaded and the browser is idle; the registration and its
- * library load then, off the first screen's path. In development and tests nothing registers.
+ * index.html) `quietMs` after the page has loaded, when the browser is idle; the registration,
+ * its library, the manifest and the worker's precache all load then, well after the first
+ * screen and the first pictures. In development and tests nothing registers.
  */
 export function createAppShell(
   load: () => Promise<{ registerWorker(events: AppShellEvents): WorkerControl | null }> = () => import('./sw-register'),
   enabled: boolean = import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
+  quietMs = 4000,
 ): AppShellService {
   const handlers = new Set<() => void>()
   let ready = false
@@ -33,8 +35,10 @@ export function createAppShell(
       if (started || !enabled) return
       started = true
       const whenIdle = (): void => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 })
-        else setTimeout(register, 1000)
+        setTimeout(() => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 })
+          else register()
+        }, quietMs)
       }
       if (document.readyState === 'complete') whenIdle()
       else window.addEventListener('load', whenIdle, { once: true })

@@ -21,7 +21,20 @@ function fetchedSoFar(): string[] {
     .map((e) => e.name)
 }
 
+/**
+ * The manifest is linked with the registration, not by index.html: linked there, the browser
+ * fetches it and its icon among the first screen's requests.
+ */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.appendChild(link)
+}
+
 export function registerWorker(events: AppShellEvents): WorkerControl | null {
+  linkManifest()
   const wb = new Workbox('./sw.js', { scope: './' })
   let updating = false
   wb.addEventListener('waiting', () => events.updateReady())
