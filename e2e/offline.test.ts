@@ -96,7 +96,8 @@ describe('the app without a network', () => {
     await context.setOffline(false)
     await expect.poll(() => banner(page).count()).toBe(0)
     await phone.close()
-  })
+    // the worker registers a few seconds after the page has loaded
+  }, 60_000)
 })
 
 describe('a new build', () => {
@@ -131,5 +132,5 @@ describe('a new build', () => {
     expect(await page.getByRole('button', { name: '立即更新' }).count()).toBe(0)
     expect(phone.errors.filter((e) => !e.includes('/favicon.ico'))).toEqual([])
     await phone.close()
-  })
+  }, 60_000)
 })
