@@ -208,7 +208,7 @@ async function captureFirstScreen(ctx: BenchContext, path = ''): Promise<FirstSc
     })
     await page.goto(`${ctx.url}/${path}`, { waitUntil: 'networkidle' })
     settled = true
-    // The service worker's registration loads after the first screen (load, then idle): it
+    // The service worker's registration loads after the first screen (seconds after load): it
     // counts too. Its worker's own precaching is not the page's and is not counted.
     await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]))
     const files = (await Promise.all(pending)).filter((f): f is FirstScreenFile => f !== null)
