@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db/seed.ts'
 import { SEEDED_SEARCHES } from '../server/db/search-seed.ts'
 import { closeBrowser, openPhone, resetMall, serverUrl } from './browser.ts'
+import { seriousA11yViolations, smallTapTargets } from './a11y.ts'
 
 beforeEach(resetMall)
 afterAll(closeBrowser)
@@ -87,6 +88,9 @@ describe('catalogue in a phone browser', () => {
     const names = await rows.allInnerTexts()
     expect(names.length).toBeLessThanOrEqual(8)
     for (const name of names) expect(name).toContain('星辰')
+    // hot words and suggestions both showing: nothing serious for axe, no control under 44 px
+    expect(await seriousA11yViolations(page)).toEqual([])
+    expect(await smallTapTargets(page)).toEqual([])
     const answered = listAnswer(page)
     await rows.first().tap()
     expect(((await (await answered).request().postDataJSON()) as { search: string }).search).toBe(names[0])
@@ -105,6 +109,8 @@ describe('catalogue in a phone browser', () => {
     const rows = popup.getByRole('group', { name: '搜索建议' }).getByRole('button')
     await expect.poll(() => rows.count()).toBeGreaterThan(1)
     for (const name of await rows.allInnerTexts()) expect(name).toContain('耳机')
+    expect(await seriousA11yViolations(page)).toEqual([])
+    expect(await smallTapTargets(page)).toEqual([])
     expect(phone.errors).toEqual([])
     await phone.close()
   })

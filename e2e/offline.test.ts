@@ -9,6 +9,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { projectRoot, startDemoServer, type DemoServer } from '../scripts/demo-server.ts'
 import { closeBrowser, openPhone } from './browser.ts'
+import { seriousA11yViolations } from './a11y.ts'
 
 const copies: string[] = []
 const servers: DemoServer[] = []
@@ -85,6 +86,7 @@ describe('the app without a network', () => {
     const pageTop = await home.boundingBox()
     expect(band && band.height).toBeLessThanOrEqual(30)
     expect(band && pageTop && band.y + band.height).toBeLessThanOrEqual(pageTop?.y ?? 0)
+    expect(await seriousA11yViolations(page)).toEqual([])
 
     await page.goto(`${server.url}/${PRODUCT}`)
     await expect.poll(() => topPage(page).locator('[data-test="price"]').innerText()).toBe(shownPrice)
@@ -125,6 +127,7 @@ describe('a new build', () => {
     expect(await page.locator('meta[name="marivo-build"]').count()).toBe(0)
     const box = await update.boundingBox()
     expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    expect(await seriousA11yViolations(page)).toEqual([])
 
     await Promise.all([page.waitForEvent('load'), update.tap()])
     await expect.poll(() => page.locator('meta[name="marivo-build"]').count(), { timeout: 10_000 }).toBe(1)
