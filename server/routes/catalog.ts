@@ -87,7 +87,8 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
    * `search` (name contains the keyword, literally), `sortType` "all" / "sales" / "price" with
    * `sortPrice` 0 ascending or 1 descending, `shopSupplierId` with `type` "sell" (a shop's
    * products on sale); page `pageIndex` or `page`, `pageSize` (default 10, at most 50). A search
-   * with a keyword is noted in the search log (the hot search words).
+   * with a keyword is noted in the search log (the hot search words) on its first page; the
+   * further pages are the same search.
    */
   api.post('product/product/lists', ({ params, req, currentUser }) => {
     const paging = readPaging(params, 10)
@@ -120,7 +121,7 @@ export function registerCatalogRoutes(api: ApiRouter, services: Services): void 
     const rows = db
       .prepare(`SELECT ${SUMMARY_COLUMNS} FROM products p WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, paging.size, paging.offset) as SummaryRow[]
-    if (search !== '') {
+    if (search !== '' && paging.page === 1) {
       const user = currentUser()
       logSearch(db, search, user ? { userId: user.id } : { ip: req.ip }, services.now())
     }

@@ -55,6 +55,8 @@ describe('search log', () => {
     await search(guest(1), '耳机')
     await search(guest(1), '   ')
     await search(guest(1), '', { categoryId: 0 })
+    // the further pages of a search are the same search
+    await search(guest(1), '耳机', { pageIndex: 2 })
     expect(logged()).toEqual([
       { keyword: '手机', userId: 1, client: null },
       { keyword: '耳机', userId: null, client: '10.0.0.1' },
