@@ -8,10 +8,25 @@ import { localIconFont } from './scripts/vite-icon-font.ts'
 import { startPagePreload } from './scripts/vite-start-page.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webManifest } from './scripts/web-manifest.ts'
+import { precompress } from './scripts/vite-precompress.ts'
+import { pageKit } from './scripts/vite-page-kit.ts'
 
 // APP_URL is the mall server's origin. Empty means "the origin the app is served from",
 // which is how the demo server serves app and API together.
 const appUrl = process.env.APP_URL ?? ''
+
+// The pages a shopper opens by an address (a shared link, a bookmark): their code is preloaded
+// by the app page, and what they share travels in one chunk (scripts/vite-page-kit.ts).
+const START_PAGE = 'src/pages/index/index.vue'
+const ADDRESS_PAGES = {
+  '/pages/product/detail/detail': 'src/pages/product/detail/detail.vue',
+  '/pages/product/list/list': 'src/pages/product/list/list.vue',
+  '/pages/product/category': 'src/pages/product/category.vue',
+  '/pages/shop/shop': 'src/pages/shop/shop.vue',
+  '/pages/diy-page/diy-page': 'src/pages/diy-page/diy-page.vue',
+}
+// the start page's layout blocks load lazily as its layout needs them: they take nothing of the kit
+const kit = pageKit({ pages: Object.values(ADDRESS_PAGES), keepOut: [START_PAGE], keepOutLazy: /\/src\/components\/diy\/blocks\// })
 
 export default defineConfig({
   base: './',
@@ -28,16 +43,13 @@ export default defineConfig({
     // with the entry script's, not after it.
     startPagePreload({
       startPage: '/pages/index/index',
-      pages: {
-        '/pages/index/index': 'src/pages/index/index.vue',
-        '/pages/product/detail/detail': 'src/pages/product/detail/detail.vue',
-        '/pages/product/list/list': 'src/pages/product/list/list.vue',
-        '/pages/product/category': 'src/pages/product/category.vue',
-        '/pages/shop/shop': 'src/pages/shop/shop.vue',
-        '/pages/diy-page/diy-page': 'src/pages/diy-page/diy-page.vue',
-      },
+      pages: { '/pages/index/index': START_PAGE, ...ADDRESS_PAGES },
+      // the launch questions and the page's first requests, sent before the app's code arrives
+      earlyScript: 'src/startup/early-main.ts',
     }),
+    kit.plugin,
     buildFacts({ appUrl }),
+    precompress(),
     // The manifest and the service worker (src/sw/sw.ts, built to sw.js) of the production
     // build; the app registers it itself after the first screen (src/host/browser/app-shell.ts).
     VitePWA({
@@ -83,5 +95,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    rolldownOptions: {
+      // the kit's group leaves the dependencies it does not take where they are, which asks
+      // for entry chunks that may export more than their module does (nothing imports the entry)
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { groups: kit.groups } },
+    },
   },
 })

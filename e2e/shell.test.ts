@@ -9,6 +9,51 @@ const tabTexts = (page: Page) => page.locator('.mv-tabbar__item').allInnerTexts(
 const topPage = (page: Page) => page.locator('section.mv-page:visible')
 
 describe('app shell in a phone browser', () => {
+  // Each file is a request of its own on a phone network: the code of a page opened by its
+  // address comes in a few files (the entry, the page, the pages' shared kit), each fetched once,
+  // and the page works with them (its styles included).
+  it.each([
+    ['#/pages/product/detail/detail?productId=3', '.price-block', 2, ['product/product/detail']],
+    ['#/pages/shop/shop?shopSupplierId=1', '.shop-home__logo img', 2, ['supplier/index/index', 'product/product/lists']],
+    ['#/pages/product/list/list?category_id=1', '.pcard', 2, ['product/product/lists']],
+    ['#/pages/product/category', '.category-page', 2, ['product/category/index']],
+    ['#/pages/diy-page/diy-page?pageId=2', '.diy-page .banner__slide img', 2, ['index/diy']],
+    // the start page loads no more than its own
+    ['', '.banner__slide img', 0, ['index/index', 'product/category/index']],
+  ])('opens "%s" with its code in a few files and its first requests sent ahead, each once', async (path, shown, kitFiles, first) => {
+    const phone = await openPhone('', { waitUntil: 'domcontentloaded' })
+    const { page } = phone
+    // a new load of the app page, as a shared link opens it on a first visit
+    await page.goto('about:blank')
+    await (await page.context().newCDPSession(page)).send('Network.setCacheDisabled', { cacheDisabled: true })
+    const code: string[] = []
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url())
+      if (['script', 'stylesheet'].includes(r.resourceType())) code.push(pathname)
+      if (/^\/(api|index\.php)\//.test(pathname)) asked.push(pathname)
+    })
+    await page.goto(serverUrl() + '/' + path)
+    await topPage(page).locator(shown).first().waitFor()
+    const firstScreen = [...code]
+    expect(firstScreen.length).toBeLessThanOrEqual(9)
+    expect(firstScreen.filter((f) => f.includes('/page-kit-'))).toHaveLength(kitFiles)
+    // what loads later (the share popup, say) does not fetch those again
+    await page.waitForLoadState('networkidle')
+    expect(new Set(code).size).toBe(code.length)
+    // the start script sent the launch questions and the page's first requests ahead of the
+    // app's code, and the app took their answers instead of asking again
+    const sentAhead = ['/index.php/api/index/update', '/api/front/index/nav', '/api/front/settings/appSetting', ...first.map((p) => '/api/front/' + p)]
+    expect(sentAhead.map((p) => asked.filter((a) => a === p).length)).toEqual(sentAhead.map(() => 1))
+    // (the start script's list is there, and empty: every answer in it was taken)
+    expect(await page.evaluate(() => {
+      const held: unknown = Reflect.get(window, '__marivoEarly')
+      return Array.isArray(held) ? held.length : -1
+    })).toBe(0)
+    expect(phone.errors).toEqual([])
+    await phone.close()
+  })
+
   it('sends the launch requests and styles the native tab bar in the theme colour', async () => {
     await setSettings({ theme: 3 })
     const phone = await openPhone('', { waitUntil: 'domcontentloaded' })

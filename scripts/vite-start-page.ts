@@ -7,7 +7,8 @@
 // chunk, the chunks it imports that the entry does not already bring, and their style sheets.
 // Other addresses load nothing extra. The links are CORS "anonymous" like the ones the app's
 // chunk loader adds, so the loader finds the preloaded files instead of fetching them again.
-import type { Plugin, Rolldown } from 'vite'
+import path from 'node:path'
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
@@ -17,6 +18,35 @@ export interface StartPageOptions {
   startPage: string
   /** The pages whose code an address preloads: page path ("/pages/...") → source module, relative to the project root. */
   pages: Record<string, string>
+  /**
+   * A module (relative to the project root) built into the page as a script of its own, before
+   * the preload links: the app's early requests. It is bundled with the app's aliases and
+   * constants, as one function without imports left, and must stay small: it is part of the page.
+   */
+  earlyScript?: string
+}
+
+/** Bundles `entry` into one minified script that runs where it stands (no module, no imports). */
+export async function inlineScript(config: ResolvedConfig, entry: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: config.root,
+    mode: config.mode,
+    define: config.define,
+    resolve: { alias: config.resolve.alias },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: true,
+      target: config.build.target,
+      lib: { entry: path.resolve(config.root, entry), formats: ['iife'], name: '__marivoStart', fileName: 'start' },
+    },
+  })
+  const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
+  const chunks = outputs.flatMap((o) => o.output).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+  if (chunks.length !== 1) throw new Error(`${entry} must bundle into one script, not ${chunks.length}`)
+  return chunks[0]!.code.trim()
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -76,31 +106,51 @@ export function preloadScript(startPage: string, pages: Record<string, StartPage
     `F=${JSON.stringify(files)},m=${JSON.stringify(map)}[p];if(!m)return;` +
     `m.forEach(function(i){var f=F[i],l=document.createElement('link');` +
     `l.crossOrigin='';l.href=new URL(${JSON.stringify(assetsBase)}+f,document.baseURI).href;` +
-    `if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+    `if(/\\.css$/.test(f)){l.rel='preload';l.as='style';l.fetchPriority='low'}else l.rel='modulepreload';` +
     `document.head.appendChild(l)})})()`
   )
 }
 
+/**
+ * The page with `scripts` inline right after its character set (which must come within its first
+ * kilobyte) and before its style sheets: an inline script after a style sheet waits for it.
+ */
+export function withStartScripts(html: string, scripts: string[]): string {
+  if (scripts.length === 0) return html
+  const tags = scripts.map((code) => `\n    <script>${code.replace(/<\/script/gi, '<\\/script')}</script>`).join('')
+  const charset = /<meta\s+charset=[^>]*>/i.exec(html)
+  if (charset) return html.slice(0, charset.index + charset[0].length) + tags + html.slice(charset.index + charset[0].length)
+  return html.replace(/<head[^>]*>/i, (head) => head + tags)
+}
+
 export function startPagePreload(options: StartPageOptions): Plugin {
   let base = './'
+  let resolved: ResolvedConfig | undefined
+  let early: Promise<string> | undefined
   return {
     name: 'marivo-start-page-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base || './'
+      resolved = config
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return
+        const scripts: string[] = []
+        if (options.earlyScript && resolved) {
+          early ??= inlineScript(resolved, options.earlyScript)
+          scripts.push(await early)
+        }
         const bundle = ctx.bundle
         const pages: Record<string, StartPageFiles> = {}
         for (const [path, module] of Object.entries(options.pages)) {
           const files = startPageFiles(bundle, module)
           if (files.js.length > 0) pages[path] = files
         }
-        if (Object.keys(pages).length === 0) return
-        return [{ tag: 'script', children: preloadScript(options.startPage, pages, base), injectTo: 'head' }]
+        if (Object.keys(pages).length > 0) scripts.push(preloadScript(options.startPage, pages, base))
+        return withStartScripts(html, scripts)
       },
     },
   }

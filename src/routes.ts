@@ -1,9 +1,6 @@
 import type { Query, RouteDef } from '@/host'
 import type { Question } from '@/common/request'
-import { detailParams, detailProductId } from './pages/product/detail/detail-request'
-import { LIST_PAGE_SIZE, listBody, listFilters } from './pages/product/list/sort'
-import { SHOP_FIRST_ORDER, SHOP_PAGE_SIZE, shopParams, shopProductsBody } from './pages/shop/shop-request'
-import { layoutParams } from './pages/diy-page/diy-page'
+import { ADDRESS_QUESTIONS, START_PAGE } from './startup/first-requests'
 import { dataTypeOf, ORDER_PAGE_SIZE, orderListBody } from './pages/order/list/order-list'
 import { ALL_ARTICLES, articleListParams } from './pages/article/articles'
 import { detailsBody, shopBalanceBody } from './pages/user/my-wallet/wallet-requests'
@@ -13,7 +10,7 @@ import { settleDetailParams, shopParam, storeDataBody } from './pages/user/my_sh
 import { openingTab, SHOP_ORDER_PAGE_SIZE, shopOrderBody } from './pages/user/my_shop/shop-orders'
 import { productListBody } from './pages/user/my_shop/shop-products'
 import { shopDetailParams } from './pages/user/my_shop/shop-detail'
-import { getPlatform } from './common/services'
+import { getPlatform, getVisitcode } from './common/services'
 import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
 /** A page of the app: what the host needs to open it, and the requests it sends first. */
@@ -27,6 +24,13 @@ export interface AppRoute extends RouteDef {
   firstQuestions?: (query: Query, fullPath: string) => Question[]
 }
 
+/** The first requests of a page a shopper opens by an address, as the start script sends them too. */
+function fromAddress(path: string): AppRoute['firstQuestions'] {
+  const questions = ADDRESS_QUESTIONS[path]
+  if (!questions) throw new Error(`no first requests for ${path}`)
+  return (query, fullPath) => questions(query, fullPath, { visitcode: getVisitcode })
+}
+
 /** Every page of the app, in the order of the app's page table. */
 export const routes: AppRoute[] = [
   {
@@ -38,7 +42,7 @@ export const routes: AppRoute[] = [
     load: () => import('./pages/index/index.vue'),
     // the layout and the category strip (the foot bar's navigation record comes with the
     // launch sequence)
-    firstQuestions: () => [{ path: 'index/index', params: { url: '' } }, { path: 'product/category/index' }],
+    firstQuestions: fromAddress('/pages/index/index'),
   },
   { path: '/pages/recommend/recommend', title: '推荐', ownTopBar: true, load: () => import('./pages/recommend/recommend.vue') },
   { path: '/pages/task/task', title: '任务', ownTopBar: true, pullDown: true, load: () => import('./pages/task/task.vue') },
@@ -48,7 +52,7 @@ export const routes: AppRoute[] = [
     nativeTab: true,
     ownTopBar: true,
     load: () => import('./pages/product/category.vue'),
-    firstQuestions: () => [{ path: 'product/category/index' }],
+    firstQuestions: fromAddress('/pages/product/category'),
   },
   {
     path: '/pages/user/my_shop/pro_admin',
@@ -125,16 +129,14 @@ export const routes: AppRoute[] = [
     path: '/pages/product/list/list',
     title: '商品列表',
     load: () => import('./pages/product/list/list.vue'),
-    firstQuestions: (query) => [
-      { path: 'product/product/lists', via: 'postBody', params: listBody(listFilters(query), { pageIndex: 1, pageSize: LIST_PAGE_SIZE }) },
-    ],
+    firstQuestions: fromAddress('/pages/product/list/list'),
   },
   {
     path: '/pages/product/detail/detail',
     title: '商品详情',
     ownTopBar: true,
     load: () => import('./pages/product/detail/detail.vue'),
-    firstQuestions: (query, fullPath) => [{ path: 'product/product/detail', params: detailParams(detailProductId(query), fullPath) }],
+    firstQuestions: fromAddress('/pages/product/detail/detail'),
   },
   { path: '/pages/order/confirm-order', title: '确认订单', load: () => import('./pages/order/confirm-order.vue') },
   { path: '/pages/user/address/address', title: '设置地址', load: () => import('./pages/user/address/address.vue') },
@@ -187,7 +189,7 @@ export const routes: AppRoute[] = [
     title: '页面',
     ownTopBar: true,
     load: () => import('./pages/diy-page/diy-page.vue'),
-    firstQuestions: (query) => [{ path: 'index/diy', params: layoutParams(query) }],
+    firstQuestions: fromAddress('/pages/diy-page/diy-page'),
   },
   {
     path: '/pages/article/list/list',
@@ -267,13 +269,7 @@ export const routes: AppRoute[] = [
     title: '店铺首页',
     ownTopBar: true,
     load: () => import('./pages/shop/shop.vue'),
-    firstQuestions: (query) => {
-      const shop = query.shopSupplierId ?? ''
-      return [
-        { path: 'supplier/index/index', via: 'postBody', params: shopParams(shop) },
-        { path: 'product/product/lists', via: 'postBody', params: shopProductsBody(shop, SHOP_FIRST_ORDER, { page: 1, pageSize: SHOP_PAGE_SIZE }) },
-      ]
-    },
+    firstQuestions: fromAddress('/pages/shop/shop'),
   },
   { path: '/pages/register/register', title: '', load: () => import('./pages/register/register.vue') },
   { path: '/pages/recommend/teamup/teamup', title: '', load: () => import('./pages/recommend/teamup/teamup.vue') },
@@ -301,7 +297,7 @@ export const routes: AppRoute[] = [
   },
 ]
 
-export const ENTRY_PAGE = '/pages/index/index'
+export const ENTRY_PAGE = START_PAGE
 
 /**
  * Pages a shopper opens next from almost anywhere (a tap on any product card): their code is

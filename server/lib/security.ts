@@ -135,6 +135,36 @@ export const API_CSP = Object.entries(API_DIRECTIVES)
   .map(([name, values]) => `${name} ${values.join(' ')}`)
   .join(';')
 
+/**
+ * Headers that only a document acts on (how it may be framed, what it may load, its browsing
+ * context). A script, style sheet, picture or font ignores them, and the app page loads some forty
+ * of those on its first screen: each would carry a kilobyte of headers for nothing.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const
+
+// An SVG picture opened by its address is a document that can run script: it keeps its policy.
+const SUBRESOURCE_TYPE = /^\s*(text\/css|(application|text)\/javascript|image\/(?!svg)|font\/|audio\/|video\/|application\/manifest\+json)/i
+
+/**
+ * Whether an answer is a file a page loads rather than a page: keeps nosniff, the resource policy
+ * and the referrer policy only. API answers keep their policy that allows nothing (a browser may
+ * be pointed at one), and so does the service worker, whose own answer is its policy.
+ */
+export function isSubresource(url: string, contentType: unknown): boolean {
+  if (typeof contentType !== 'string' || !SUBRESOURCE_TYPE.test(contentType)) return false
+  const pathname = url.split('?')[0] ?? ''
+  return !(pathname.startsWith('/api/') || pathname.startsWith('/index.php/') || pathname === '/sw.js')
+}
+
 export interface SecurityOptions {
   distDir: string | undefined
   /** HSTS only makes sense, and is only sent, when the mall is served over https. */
@@ -156,6 +186,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
     strictTransportSecurity: opts.https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
   }
   await app.register(fastifyHelmet, options)
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isSubresource(req.url, reply.getHeader('content-type'))) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+    return payload
+  })
   return (changes) => {
     const merged: Directives = { ...directives }
     for (const [name, value] of Object.entries(changes)) {

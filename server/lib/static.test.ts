@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from './envelope.ts'
 import { startTestServer, type TestServer } from '../testing.ts'
+import { precompressFiles } from '../../scripts/vite-precompress.ts'
 
 let dist: string
 let server: TestServer
@@ -26,6 +27,8 @@ beforeAll(async () => {
     mkdirSync(path.dirname(path.join(dist, name)), { recursive: true })
     writeFileSync(path.join(dist, name), content)
   }
+  // as the build leaves them: compressed copies of the hashed scripts and style sheets
+  await precompressFiles(dist, Object.keys(files))
   server = await startTestServer({
     distDir: dist,
     extraRoutes: (api) => api.unmapped.get('probe/big', () => ok({ text: '长'.repeat(2000) })),
@@ -66,6 +69,43 @@ describe('built app files', () => {
       expect(res.headers['content-encoding']).toBe(encoding)
       expect(res.rawPayload.length).toBeLessThan(readFileSync(path.join(dist, file)).length)
       expect(decode(res.rawPayload).toString('utf8')).toBe(files[file])
+    }
+  })
+
+  it('sends the build\'s compressed copy of a script as it is, and only for its own address', async () => {
+    const js = 'assets/index-Ab12Cd34.js'
+    // the tiny style sheet and the files outside assets/ have no copy
+    for (const name of ['assets/tiny-Zz99.css', 'index.html', 'sw.js']) expect(existsSync(path.join(dist, name + '.br'))).toBe(false)
+    for (const [accept, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+      ['gzip, deflate, br, zstd', '.br'],
+    ] as const) {
+      const res = await server.app.inject({ url: '/' + js, headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(ext === '.br' ? 'br' : 'gzip')
+      expect(String(res.headers['content-type'])).toMatch(/javascript/)
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.rawPayload.equals(readFileSync(path.join(dist, js + ext)))).toBe(true)
+    }
+    const plain = await server.app.inject({ url: '/' + js, headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(files[js])
+  })
+
+  it('gives the files a page loads nosniff without the page-only headers, and the pages all of them', async () => {
+    for (const url of ['/assets/index-Ab12Cd34.js', '/assets/tiny-Zz99.css', '/static/tabbar/home.png', '/manifest.webmanifest']) {
+      const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      expect(res.headers['content-security-policy']).toBeUndefined()
+      expect(res.headers['x-frame-options']).toBeUndefined()
+    }
+    // the app page, the service worker (its answer is its policy) and an API answer keep theirs
+    for (const url of ['/', '/sw.js', '/api/front/settings/appSetting']) {
+      const res = await server.app.inject({ url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toEqual(expect.any(String))
     }
   })
 

@@ -24,7 +24,7 @@ function isDirectory(dir: string): boolean {
  * Serves the built app: "/" and other real files only (the app routes by hash, so there
  * is no fallback to index.html). Vite's content-hashed files under "/assets/" are cached
  * for good; pages, the service worker and the manifest are revalidated on every load;
- * everything else for an hour.
+ * everything else for an hour. A file with a compressed copy beside it is sent as that copy.
  * Returns false when there is no build to serve.
  */
 export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined): Promise<boolean> {
@@ -38,6 +38,9 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | u
     redirect: false,
     cacheControl: false,
     dotfiles: 'ignore',
+    // the build's Brotli and gzip copies of its scripts and style sheets ("x.js.br"; see
+    // scripts/vite-precompress.ts), sent as they are to a browser that takes them
+    preCompressed: true,
     setHeaders: (reply, file) => {
       const cache = revalidatedEveryTime(file, root) ? CACHE_HTML : file.startsWith(assets) ? CACHE_HASHED : CACHE_OTHER
       reply.header('cache-control', cache)

@@ -1,12 +1,13 @@
-import { config } from '@/config'
 import { host, type HostError, type HttpResponse } from '@/host'
 import type { DataOf, EndpointMap, EndpointPath, GetPath, KeyOf, ParamsOf, PostPath, Spelled } from '@/types/endpoints'
 import type { Envelope } from '@/types/envelope'
 import { gotoPage } from './navigation'
 import { doLogin, showError, tip } from './services'
 import { KEY } from './storage-keys'
+import { apiRequest, getAppId, headersOf, tokenText, type Operation, type Params } from './question-request'
 
-export type Params = Record<string, unknown>
+export { fillPath, getAppId, type Operation, type Params } from './question-request'
+
 export type Maybe<F> = F | null | undefined | false
 
 /** What the failure callback gets: the HTTP result of a refused request, or the host's error. */
@@ -20,20 +21,13 @@ export type SuccessFn<T> = (res: Envelope<T>) => void
 export type FailFn = (res: FailResult) => void
 export type CompleteFn = (res: CompleteInfo) => void
 
-/** How a request is sent: `_get`, `_post` (form body) or `_postBody` (JSON body). */
-export type Operation = 'get' | 'post' | 'postBody'
-
-export function getAppId(): number {
-  return config.appId || 10001
-}
 
 function isEnvelope(v: unknown): v is Envelope<unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
 }
 
 function tokenHeader(): string {
-  const t = host.storage.get(KEY.token)
-  return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
+  return tokenText(host.storage.get(KEY.token))
 }
 
 /**
@@ -53,31 +47,12 @@ function warmKey(op: Operation, path: string, data: Params, token: string): stri
   return op + '\n' + path + '\n' + JSON.stringify(sorted) + '\n' + token
 }
 
-function headersOf(op: Operation): Record<string, string> {
-  const header: Record<string, string> = { token: tokenHeader() }
-  if (op === 'post') header['content-type'] = 'application/x-www-form-urlencoded'
-  if (op === 'postBody') header['content-type'] = 'application/json;charset=UTF-8'
-  return header
-}
-
-/**
- * An endpoint whose key holds ":name" segments ("combination/detail/:id") takes those from its
- * parameters, into the path (encoded) and out of the query or body.
- */
-export function fillPath(path: string, data: Params): { path: string; data: Params } {
-  if (!path.includes(':')) return { path, data }
-  const rest: Params = { ...data }
-  const filled = path.replace(/:([A-Za-z_]\w*)/g, (_m, name: string) => {
-    const value = rest[name]
-    delete rest[name]
-    return encodeURIComponent(value === undefined || value === null ? '' : String(value))
-  })
-  return { path: filled, data: rest }
+function headersFor(op: Operation): Record<string, string> {
+  return headersOf(op, tokenHeader())
 }
 
 function transport(op: Operation, path: string, data: Params, header: Record<string, string>): Promise<HttpResponse> {
-  const to = fillPath(path, data)
-  return host.http.request({ url: config.app_url + '/api/front/' + to.path, method: op === 'get' ? 'GET' : 'POST', data: to.data, header })
+  return host.http.request(apiRequest(op, path, data, header))
 }
 
 /**
@@ -86,7 +61,7 @@ function transport(op: Operation, path: string, data: Params, header: Record<str
  */
 export function warmUp(path: string, params: Params = {}, op: Operation = 'get'): void {
   const data: Params = { ...params, appId: getAppId() }
-  offerAnswer(path, params, transport(op, path, data, headersOf(op)), op)
+  offerAnswer(path, params, transport(op, path, data, headersFor(op)), op)
 }
 
 /**
@@ -140,7 +115,7 @@ function send<T>(
 ): void {
   const data: Params = params || {}
   data.appId = getAppId()
-  const header = headersOf(op)
+  const header = headersFor(op)
 
   const finish = (info: CompleteInfo) => {
     if (!quiet) host.messages.hideLoading()

@@ -1,6 +1,7 @@
 import { host } from '@/host'
 import { gotoPage } from './navigation'
 import { KEY } from './storage-keys'
+import { APP_PLATFORM } from './question-request'
 
 /** Login screens; while one of them is open, an expired login opens no second one. */
 export const LOGIN_PAGES = ['pages/login/weblogin', 'pages/login/login']
@@ -45,7 +46,7 @@ export function doLogin(): void {
 
 /** The platform name the server is told: "mp" for the app running as a web page. */
 export function getPlatform(): string {
-  return 'mp'
+  return APP_PLATFORM
 }
 
 /** A stable id of this visitor's device. */

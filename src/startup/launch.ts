@@ -1,18 +1,18 @@
-import { config } from '@/config'
 import { host, type HttpResponse } from '@/host'
 import { offerAnswer } from '@/common/request'
 import { useMainStore } from '@/store'
 import { tabTextColor, toThemeIndex } from '@/common/theme'
 import type { AppSetting, NavRecord } from '@/types/startup'
 import { checkVersion } from './update'
+import { LAUNCH_PATHS, launchRequest } from './first-requests'
 import { KEY } from '@/common/storage-keys'
 
 export const TAB_ICON_NAMES = ['home', 'category', 'shop', 'cart', 'user'] as const
 export const TAB_TEXTS = ['首页', '分类', '店铺', '购物车', '我的'] as const
 
-async function getDirect(path: string, share?: (answer: Promise<HttpResponse>) => void): Promise<unknown> {
+async function getDirect(path: (typeof LAUNCH_PATHS)[number], share?: (answer: Promise<HttpResponse>) => void): Promise<unknown> {
   try {
-    const answer = host.http.request({ url: config.app_url + path, method: 'GET', data: { appId: config.appId } })
+    const answer = host.http.request(launchRequest(path))
     share?.(answer)
     const res = await answer
     if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return undefined

@@ -1,6 +1,6 @@
-import { config } from '@/config'
 import { host } from '@/host'
 import type { UpdateResult } from '@/types/startup'
+import { versionRequest } from './first-requests'
 
 function readResult(body: unknown): UpdateResult | undefined {
   if (!body || typeof body !== 'object') return undefined
@@ -23,11 +23,7 @@ export async function checkVersion(): Promise<void> {
   const v = host.device.appVersion()
   let body: unknown
   try {
-    const res = await host.http.request({
-      url: config.app_url + '/index.php/api/index/update',
-      method: 'GET',
-      data: { version: v.versionName, name: v.appName, appId: config.appId, platform: host.device.info().platform },
-    })
+    const res = await host.http.request(versionRequest(v, host.device.info().platform))
     if (res.statusCode !== 200) return
     body = res.data
   } catch {

@@ -1,4 +1,5 @@
 import type { DeviceInfo, DeviceService, HostError, Position } from '../types'
+import { browserDeviceId } from './early'
 
 export const APP_VERSION = { appName: 'Marivo', versionName: '1.1.7', versionCode: 117 } as const
 
@@ -26,7 +27,6 @@ function cssInset(name: 'safe-area-inset-top' | 'safe-area-inset-bottom'): numbe
   return Math.round(h)
 }
 
-const DEVICE_ID_KEY = '__marivo_device_id'
 
 export function createDevice(): DeviceService {
   let insets: { top: number; bottom: number } | undefined
@@ -111,15 +111,7 @@ export function createDevice(): DeviceService {
       return 'copied'
     },
     deviceId() {
-      try {
-        const known = localStorage.getItem(DEVICE_ID_KEY)
-        if (known) return known
-        const id = crypto.randomUUID()
-        localStorage.setItem(DEVICE_ID_KEY, id)
-        return id
-      } catch {
-        return 'anonymous'
-      }
+      return browserDeviceId()
     },
   }
 }

@@ -1,26 +1,11 @@
 import type { DownloadRequest, HttpRequest, HttpResponse, HttpService, UploadRequest } from '../types'
 import { keepTempFile, tempFile } from './files'
+import { takeEarly } from './early'
+import { toWire } from './wire'
+
+export { appendQuery, encodeForm } from './wire'
 
 export const DEFAULT_TIMEOUT = 60000
-
-/** Flat records only: a list is sent comma-separated, null/undefined as empty text. */
-export function encodeForm(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(formValue(v)))
-    .join('&')
-}
-
-function formValue(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  if (Array.isArray(v)) return v.map(formValue).join(',')
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-export function appendQuery(url: string, data: Record<string, unknown> | undefined): string {
-  if (!data || Object.keys(data).length === 0) return url
-  return url + (url.includes('?') ? '&' : '?') + encodeForm(data)
-}
 
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
@@ -62,20 +47,12 @@ async function withTimeout<T>(ms: number, isOnline: () => boolean, run: (signal:
 export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), isOnline: () => boolean = () => true): HttpService {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
-      const header = { ...(req.header ?? {}) }
-      const contentType = Object.entries(header).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
-      let url = req.url
-      let body: string | undefined
-      if (req.method === 'GET' || req.method === 'DELETE') {
-        url = appendQuery(url, req.data)
-      } else if (contentType.includes('application/json')) {
-        body = JSON.stringify(req.data ?? {})
-      } else {
-        body = encodeForm(req.data ?? {})
-        if (!contentType) header['content-type'] = 'application/x-www-form-urlencoded'
-      }
+      const wire = toWire(req)
+      // the same request sent ahead by the app page's start script (see ./early.ts)
+      const early = takeEarly(wire)
       return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, isOnline, async (signal) => {
-        const res = await fetchImpl(url, { method: req.method, headers: header, body, signal })
+        if (early) signal.addEventListener('abort', () => early.controller.abort(), { once: true })
+        const res = await (early?.answer ?? fetchImpl(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal }))
         const text = await res.text()
         let data: unknown = text
         try {

@@ -1,6 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { RouteDef } from '../types'
 import type { BackPressEvent, Query } from '../types'
+import { splitUrl } from './address'
+
+export { splitUrl } from './address'
 
 export interface ShareContent {
   title?: string
@@ -58,31 +61,6 @@ export function lastPageId(): number {
 /** New pages get ids above `id` (ids kept from before a reload stay unique). */
 export function continueIdsAfter(id: number): void {
   if (Number.isSafeInteger(id) && id > seq) seq = id
-}
-
-export function splitUrl(url: string): { path: string; query: Query; fullPath: string } {
-  const full = url.startsWith('/') ? url : '/' + url
-  const q = full.indexOf('?')
-  const path = q < 0 ? full : full.slice(0, q)
-  const query: Query = {}
-  if (q >= 0) {
-    for (const pair of full.slice(q + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const k = eq < 0 ? pair : pair.slice(0, eq)
-      const v = eq < 0 ? '' : pair.slice(eq + 1)
-      query[safeDecode(k)] = safeDecode(v)
-    }
-  }
-  return { path, query, fullPath: full }
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s.replace(/\+/g, '%20'))
-  } catch {
-    return s
-  }
 }
 
 export function createEntry(url: string, def: RouteDef | undefined, keep?: { id: number; dormant: boolean }): PageEntry {

@@ -1,3 +1,7 @@
+import { hashToUrl } from './address'
+
+export { hashToUrl } from './address'
+
 /**
  * Keeps the browser's address bar and Back button in step with the page stack.
  *
@@ -27,11 +31,6 @@ function pageIdOf(state: unknown): number | undefined {
     return typeof v === 'number' ? v : undefined
   }
   return undefined
-}
-
-export function hashToUrl(hash: string): string {
-  const h = hash.startsWith('#') ? hash.slice(1) : hash
-  return h.startsWith('/') ? h : ''
 }
 
 export function createBrowserHistory(win: Window = window): HistoryBinding {

@@ -3,6 +3,7 @@ import type { RouteDef } from '../types'
 import type { BackPressEvent, NavigationService, PageInfo } from '../types'
 import { continueIdsAfter, createEntry, lastPageId, runHooks, splitUrl, type PageEntry } from './entry'
 import type { HistoryBinding } from './history'
+import { openingUrl } from './address'
 
 /** Where the stack's pages are kept for the tab's life (the browser's session storage). */
 export interface StackKeeper {
@@ -296,9 +297,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     stack,
     start() {
       if (restore()) return
-      const initial = opts.history.initialUrl()
-      const { path } = splitUrl(initial || opts.entryPage)
-      reLaunch(path === '/' ? opts.entryPage : initial || opts.entryPage)
+      reLaunch(openingUrl(opts.history.initialUrl(), opts.entryPage))
     },
     pageMounted(entry) {
       if (entry.loaded || entry.phase === 'unloaded') return

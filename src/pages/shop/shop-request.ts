@@ -1,6 +1,6 @@
 // The shop home's first requests, built from its address: the page sends them as it opens,
-// and the route table sends the same ones ahead while the page's code loads.
-import { getVisitcode } from '@/common/services'
+// and the route table sends the same ones ahead while the page's code loads. Plain functions
+// without imports: the app page's start script builds them too (src/startup/first-requests.ts).
 import type { ProductListQuery } from '@/types/catalog'
 import type { ParamsOf } from '@/types/endpoints'
 
@@ -13,9 +13,9 @@ export const SHOP_FIRST_ORDER: ShopOrder = 'all'
 /** Products per page of the shop home. */
 export const SHOP_PAGE_SIZE = 10
 
-/** "supplier/index/index": the shop, and this device as its visitor. */
-export function shopParams(shopSupplierId: string): ParamsOf<'supplier/index/index'> {
-  return { shopSupplierId, visitcode: getVisitcode() }
+/** "supplier/index/index": the shop, and this device (`getVisitcode()`) as its visitor. */
+export function shopParams(shopSupplierId: string, visitcode: string): ParamsOf<'supplier/index/index'> {
+  return { shopSupplierId, visitcode }
 }
 
 /** "product/product/lists" for one page of the shop's products on sale, in `order`. */

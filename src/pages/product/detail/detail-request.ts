@@ -1,8 +1,9 @@
 // The product page's first request, built from its address: the page sends it as it opens,
-// and the route table sends the same one ahead while the page's code loads.
+// and the route table sends the same one ahead while the page's code loads. No imports with
+// effects: the app page's start script builds it too (src/startup/first-requests.ts).
 import { config } from '@/config'
 import type { Query } from '@/host'
-import { getPlatform } from '@/common/services'
+import { APP_PLATFORM } from '@/common/question-request'
 import { getSceneData } from '@/common/url'
 import { appPageLink } from '@/components/share/share-content'
 import type { ParamsOf } from '@/types/endpoints'
@@ -17,5 +18,5 @@ export function detailProductId(query: Query): string {
  * address (platform "mp"), that address (`fullPath` is the page's own, "/pages/...?...").
  */
 export function detailParams(productId: string, fullPath: string | undefined): ParamsOf<'product/product/detail'> {
-  return { productId, url: getPlatform() === 'mp' && fullPath !== undefined ? appPageLink(config.app_url, fullPath) : '' }
+  return { productId, url: APP_PLATFORM === 'mp' && fullPath !== undefined ? appPageLink(config.app_url, fullPath) : '' }
 }
