@@ -28,20 +28,37 @@ describe('shop home', () => {
     vi.useFakeTimers()
     const t = await open(serve([{ filePath: '/uploads/a.png' }, { filePath: '/uploads/b.png' }]))
     const srcs = () => [...t.page().querySelectorAll('.shop-banner img')].map((i) => i.getAttribute('src'))
-    // the first picture alone, then the others once it is in
+    const productPictures = () => [...t.page().querySelectorAll('.pcard img')].filter((i) => i.hasAttribute('src')).length
+    // the first picture alone, then the others (and the products' pictures) once it is shown
     expect(srcs()).toEqual(['/uploads/a.png', null])
+    expect(t.page().querySelectorAll('.pcard img').length).toBeGreaterThan(0)
+    expect(productPictures()).toBe(0)
     t.page().querySelector('.shop-banner img')!.dispatchEvent(new Event('load'))
     await t.settle()
+    expect(srcs()).toEqual(['/uploads/a.png', null])
+    await vi.advanceTimersByTimeAsync(100)
     expect(srcs()).toEqual(['/uploads/a.png', '/uploads/b.png'])
+    expect(productPictures()).toBe(t.page().querySelectorAll('.pcard img').length)
     const track = t.page().querySelector<HTMLElement>('.shop-banner__track')!
     expect(track.style.transitionDuration).toBe('1000ms')
     const shownAt = async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms)
       return track.style.transform
     }
-    expect(await shownAt(2999)).toBe('translateX(0%)')
+    expect(await shownAt(2899)).toBe('translateX(0%)')
     expect(await shownAt(1)).toBe('translateX(-100%)')
     expect(await shownAt(3000)).toBe('translateX(0%)')
+  })
+
+  it('shows the product pictures at once without a banner, and 2.5 s after the shop at the latest', async () => {
+    vi.useFakeTimers()
+    const bare = await open()
+    expect([...bare.page().querySelectorAll('.pcard img')].every((i) => i.hasAttribute('src'))).toBe(true)
+    const stuck = await open(serve([{ filePath: '/uploads/a.png' }]))
+    const pictured = () => [...stuck.page().querySelectorAll('.pcard img')].filter((i) => i.hasAttribute('src')).length
+    expect(pictured()).toBe(0)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(pictured()).toBe(stuck.page().querySelectorAll('.pcard img').length)
   })
 
   it('hides the products while the shop is missing', async () => {
