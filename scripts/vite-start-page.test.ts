@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
-import { preloadScript, startPageFiles } from './vite-start-page.ts'
+import { preloadScript, startPageFiles, withStartScripts } from './vite-start-page.ts'
 
 type Chunk = Rolldown.OutputChunk
 
@@ -83,5 +83,22 @@ describe('preload script', () => {
     ['#/pages/user/index/index', []],
   ])('preloads for the address "%s" the files of its page', (hash, expected) => {
     expect(run(hash)).toEqual(expected)
+  })
+})
+
+describe('start scripts in the page', () => {
+  const page = '<!doctype html><html><head>\n<meta charset="UTF-8" />\n<title>M</title><link rel="stylesheet" href="a.css"></head><body></body></html>'
+
+  it('puts them right after the character set, before the style sheets, in their order', () => {
+    const html = withStartScripts(page, ['a()', 'b()'])
+    expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf('<script>a()</script>'))
+    expect(html.indexOf('<script>a()</script>')).toBeLessThan(html.indexOf('<script>b()</script>'))
+    expect(html.indexOf('<script>b()</script>')).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    expect(withStartScripts(page, [])).toBe(page)
+  })
+
+  it('keeps a "</script" inside the code from ending its script', () => {
+    const html = withStartScripts(page, ['var s="</script><b>"'])
+    expect(html).toContain('<script>var s="<\\/script><b>"</script>')
   })
 })
