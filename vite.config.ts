@@ -25,8 +25,15 @@ const ADDRESS_PAGES = {
   '/pages/shop/shop': 'src/pages/shop/shop.vue',
   '/pages/diy-page/diy-page': 'src/pages/diy-page/diy-page.vue',
 }
-// the start page's layout blocks load lazily as its layout needs them: they take nothing of the kit
-const kit = pageKit({ pages: Object.values(ADDRESS_PAGES), keepOut: [START_PAGE], keepOutLazy: /\/src\/components\/diy\/blocks\// })
+// the start page's layout blocks load lazily as its layout needs them: they take nothing of the
+// kit; the paged list, the sized pictures, the search history, the bundler's runtime and the
+// addresses of pictures the templates name (a kilobyte or less each) travel in the entry
+const kit = pageKit({
+  pages: Object.values(ADDRESS_PAGES),
+  keepOut: [START_PAGE],
+  keepOutLazy: /\/src\/components\/diy\/blocks\//,
+  intoEntry: /\/src\/common\/(paging|picture|search-history)\.ts$|rolldown[:/]runtime|\.(png|jpe?g|webp|svg)(\?.*)?$/,
+})
 
 export default defineConfig({
   base: './',

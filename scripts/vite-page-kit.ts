@@ -22,6 +22,11 @@ export interface PageKitOptions {
   keepOut: string[]
   /** Lazy parts of those pages (module ids matching): what they load stays out of the kit too. */
   keepOutLazy?: RegExp
+  /**
+   * Small modules nearly every first screen loads (module ids matching): they go into the entry
+   * itself, which saves the start page and each address page a request per module.
+   */
+  intoEntry?: RegExp
 }
 
 const SHARED = /[\\/](src[\\/](components|common|lib)|node_modules[\\/](vant|@vant))[\\/]/
@@ -81,7 +86,7 @@ export function pageKit(options: PageKitOptions): PageKit {
     // Once any group is named, the bundler no longer keeps what the entry shares with the kit in
     // the entry: it would split Vue, the host and the service client into a dozen chunks the
     // entry imports. This group holds the entry's own modules together; they stay the entry.
-    { name: 'app', test: (id: string) => core.has(id), priority: 2 },
+    { name: 'app', test: (id: string) => core.has(id) || !!options.intoEntry?.test(id.replace(/\\/g, '/')), priority: 2 },
     {
       name: 'page-kit',
       test: (id: string) => kit.has(id),
