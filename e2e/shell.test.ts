@@ -28,10 +28,12 @@ describe('app shell in a phone browser', () => {
     await (await page.context().newCDPSession(page)).send('Network.setCacheDisabled', { cacheDisabled: true })
     const code: string[] = []
     const asked: string[] = []
+    const pictures: string[] = []
     page.on('request', (r) => {
       const { pathname } = new URL(r.url())
       if (['script', 'stylesheet'].includes(r.resourceType())) code.push(pathname)
       if (/^\/(api|index\.php)\//.test(pathname)) asked.push(pathname)
+      if (pathname.startsWith('/media/')) pictures.push(pathname)
     })
     await page.goto(serverUrl() + '/' + path)
     await topPage(page).locator(shown).first().waitFor()
@@ -45,6 +47,8 @@ describe('app shell in a phone browser', () => {
     // app's code, and the app took their answers instead of asking again
     const sentAhead = ['/index.php/api/index/update', '/api/front/index/nav', '/api/front/settings/appSetting', ...first.map((p) => '/api/front/' + p)]
     expect(sentAhead.map((p) => asked.filter((a) => a === p).length)).toEqual(sentAhead.map(() => 1))
+    // a picture asked for ahead (the layout's first banner picture) is not fetched again
+    expect(pictures.filter((p, i) => pictures.indexOf(p) !== i)).toEqual([])
     // (the start script's list is there, and empty: every answer in it was taken)
     expect(await page.evaluate(() => {
       const held: unknown = Reflect.get(window, '__marivoEarly')

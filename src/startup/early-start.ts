@@ -4,7 +4,8 @@
 // src/host/browser/early.ts). Anything it cannot build (a page not listed) the app asks itself.
 import { apiRequest, getAppId, headersOf, tokenText } from '@/common/question-request'
 import { KEY } from '@/common/storage-keys'
-import { browserDeviceId, sendEarly } from '@/host/browser/early'
+import { browserDeviceId, preloadPicture, sendEarly } from '@/host/browser/early'
+import { firstBannerPicture } from '@/components/diy/logic'
 import { APP_VERSION, platformFromUserAgent } from '@/host/browser/device'
 import { createWebStorage } from '@/host/browser/storage'
 import { hashToUrl, openingUrl, splitUrl } from '@/host/pages/address'
@@ -22,9 +23,23 @@ export function earlyRequests(hash: string, token: string, userAgent: string): H
   return requests
 }
 
+/** Layout answers: the first banner picture is asked for as soon as one is in. */
+const LAYOUTS = ['/api/front/index/index', '/api/front/index/diy']
+
 export function startEarly(): void {
   try {
-    sendEarly(earlyRequests(location.hash, tokenText(createWebStorage().get(KEY.token)), navigator.userAgent))
+    const sent = sendEarly(earlyRequests(location.hash, tokenText(createWebStorage().get(KEY.token)), navigator.userAgent))
+    for (const early of sent) {
+      if (!LAYOUTS.some((path) => early.url.split('?')[0]!.endsWith(path))) continue
+      early.answer
+        .then((res) => (res.ok ? res.clone().json() : undefined))
+        .then((answer: unknown) => {
+          const picture = firstBannerPicture(answer)
+          if (picture) preloadPicture(picture)
+        })
+        // the banner asks for its picture itself
+        .catch(() => undefined)
+    }
   } catch (e) {
     // the app sends them itself
     console.warn('[start] early requests not sent:', e instanceof Error ? e.message : String(e))

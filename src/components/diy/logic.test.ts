@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LAYOUT_BLOCK_TYPES } from '@/types/diy'
 import { block, SAMPLE_DATA } from './fixtures'
-import { drawList, drawnBlock, jumpAction, memberLevel, noticeStep, productFields } from './logic'
+import { drawList, drawnBlock, firstBannerPicture, jumpAction, memberLevel, noticeStep, productFields } from './logic'
 import { findRoute } from '@/routes'
 
 const ALWAYS = ['video', 'notice', 'title', 'service', 'richText', 'blank', 'guide']
@@ -86,5 +86,21 @@ describe('notice counter', () => {
     expect(seen[100]).toBe(100)
     expect(seen[200]).toBe(0)
     expect(Math.min(...seen)).toBe(-99)
+  })
+})
+
+describe('first banner picture of a layout answer', () => {
+  const answer = (items: unknown) => ({ code: 1, msg: '', data: { page: { page: {}, items } } })
+  const banner = block('banner', [{ imgUrl: '/media/banner/a.jpg', linkUrl: '' }, { imgUrl: '/media/banner/b.jpg', linkUrl: '' }])
+  it.each([
+    ['a layout that starts with a banner', answer([banner, block('notice')]), '/media/banner/a.jpg'],
+    ['one whose banner comes second', answer([block('notice'), banner]), undefined],
+    ['a first record that does not draw, then the banner', answer([null, { type: 'nope' }, banner]), '/media/banner/a.jpg'],
+    ['a banner without pictures', answer([block('banner', [])]), undefined],
+    ['a picture address that is not text', answer([block('banner', [{ imgUrl: 7 }])]), undefined],
+    ['a refusal', { code: 0, msg: '页面不存在', data: null }, undefined],
+    ['no answer', undefined, undefined],
+  ])('%s', (_case, body, picture) => {
+    expect(firstBannerPicture(body)).toBe(picture)
   })
 })

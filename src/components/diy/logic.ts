@@ -199,3 +199,17 @@ export function units(n: unknown, fallback = 0): string {
   const v = Number(n)
   return `${((Number.isFinite(v) ? v : fallback) / 7.5).toFixed(3)}vw`
 }
+
+/**
+ * The first picture of the banner a layout answer ("index/index", "index/diy") starts with: the
+ * largest thing of its first screen, which the app page's start script asks for as soon as the
+ * answer is in (the banner asks for the same picture once it is drawn). Undefined when the
+ * layout does not start with a banner.
+ */
+export function firstBannerPicture(answer: unknown): string | undefined {
+  const page = isRecord(answer) && isRecord(answer.data) && isRecord(answer.data.page) ? answer.data.page : undefined
+  const first = drawList(Array.isArray(page?.items) ? page.items : [], false)[0]
+  if (first?.kind !== 'block' || first.block.type !== 'banner') return undefined
+  const url: unknown = first.block.data?.[0]?.imgUrl
+  return typeof url === 'string' && url !== '' ? url : undefined
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHttp } from './http'
-import { EARLY_FOR_MS, EARLY_GLOBAL, sendEarly } from './early'
+import { EARLY_FOR_MS, EARLY_GLOBAL, preloadPicture, sendEarly } from './early'
 import type { HttpRequest } from '../types'
 
 const detail: HttpRequest = { url: '/api/front/product/product/detail', method: 'GET', data: { productId: '3', appId: 10001 }, header: { token: '' } }
@@ -69,5 +69,18 @@ describe('requests sent ahead by the app page', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(createHttp(server().fetch).request(detail)).rejects.toMatchObject({ errMsg: '网络连接失败，请检查网络后再试', reason: 'network' })
     warn.mockRestore()
+  })
+})
+
+describe('picture preload', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()))
+  it('asks once per address, at high priority, however the address is written', () => {
+    preloadPicture('/media/banner/a.jpg')
+    preloadPicture(new URL('/media/banner/a.jpg', document.baseURI).href)
+    preloadPicture('/media/banner/b.jpg')
+    preloadPicture('')
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+    expect(links.map((l) => new URL(l.href).pathname)).toEqual(['/media/banner/a.jpg', '/media/banner/b.jpg'])
+    expect(links.every((l) => l.getAttribute('fetchpriority') === 'high')).toBe(true)
   })
 })

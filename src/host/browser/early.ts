@@ -37,17 +37,37 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
   return norm(a) === norm(b)
 }
 
-/** Sends the requests now and keeps them for the app's http service. */
-export function sendEarly(requests: HttpRequest[], win: object = window, fetchImpl: typeof fetch = (...a) => fetch(...a)): void {
+/** Sends the requests now and keeps them for the app's http service; answers them in order. */
+export function sendEarly(requests: HttpRequest[], win: object = window, fetchImpl: typeof fetch = (...a) => fetch(...a)): EarlyRequest[] {
   const list = held(win)
+  const sent: EarlyRequest[] = []
   for (const req of requests) {
     const wire = toWire(req)
     const controller = new AbortController()
     const answer = fetchImpl(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal: controller.signal })
     // never an unhandled rejection: the request that takes it handles the failure
     answer.catch(() => undefined)
-    list.push({ ...wire, answer, controller, sentAt: Date.now() })
+    const early = { ...wire, answer, controller, sentAt: Date.now() }
+    list.push(early)
+    sent.push(early)
   }
+  return sent
+}
+
+/**
+ * Asks for a picture now, at high priority, by a preload link (an image element that shows it
+ * later takes the answer); once per address.
+ */
+export function preloadPicture(url: string, doc: Document = document): void {
+  if (!url) return
+  const href = new URL(url, doc.baseURI).href
+  for (const l of Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'))) if (l.href === href) return
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  doc.head.appendChild(link)
 }
 
 /** The early request identical to `wire`, taken out of the list; stale ones are dropped. */

@@ -1,6 +1,7 @@
 import type { CanvasSurface, ChosenImage, HostError, PictureService } from '../types'
 import { messageState } from './messages'
 import { keepTempFile, tempFile } from './files'
+import { preloadPicture } from './early'
 
 export interface BrowserPictureOptions {
   /**
@@ -11,18 +12,11 @@ export interface BrowserPictureOptions {
 }
 
 export function createPictures(options: BrowserPictureOptions = {}): PictureService {
-  const preloaded = new Set<string>()
   return {
     preloadImage(url) {
-      // A preload link: high priority, and the picture element that follows takes its answer.
-      if (!url || preloaded.has(url)) return
-      preloaded.add(url)
-      const link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = url
-      link.setAttribute('fetchpriority', 'high')
-      document.head.appendChild(link)
+      // A preload link: high priority, and the picture element that follows takes its answer
+      // (the start script may have asked for it already).
+      preloadPicture(url)
     },
     chooseImage({ count, sourceType }) {
       return new Promise<ChosenImage[]>((resolve, reject) => {
