@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { pageStack, setupHost, host } from './host'
 import { installPageContext } from './common/context'
@@ -18,7 +17,6 @@ import './styles/theme.css'
 setupHost({ ...hostRoutes, onOpen: (page) => askFirstQuestions(page, warmQuestion) })
 
 const app = createApp(App)
-app.use(createPinia())
 installPageContext(app)
 app.component('tabBar', TabBar)
 app.component('header-bar', HeaderBar)

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { host, setupHost } from '@/host'
 import { messageState, resetMessages } from '@/host/browser/messages'
 import { createMemoryHistory } from '@/host/pages/history'
-import { useMainStore } from '@/store'
+import { resetMainStore, useMainStore } from '@/store'
 import { fakeDevice, UA } from '@/test/fakes'
 import { ctx } from './context'
 import { showSuccess } from './services'
@@ -12,7 +11,7 @@ import { hostRoutes } from '@/routes'
 beforeEach(() => {
   localStorage.clear()
   resetMessages()
-  setActivePinia(createPinia())
+  resetMainStore()
   setupHost({
     ...hostRoutes, history: createMemoryHistory(), onTitle: () => {}, services: { device: fakeDevice(UA.android) } })
 })

@@ -21,7 +21,6 @@ export type SuccessFn<T> = (res: Envelope<T>) => void
 export type FailFn = (res: FailResult) => void
 export type CompleteFn = (res: CompleteInfo) => void
 
-
 function isEnvelope(v: unknown): v is Envelope<unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as { code?: unknown }).code === 'number'
 }

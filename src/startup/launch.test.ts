@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { pageStack, setupHost, type UpdateService } from '@/host'
 import { messageState, resetMessages } from '@/host/browser/messages'
 import { createMemoryHistory } from '@/host/pages/history'
 import { resetTabBar, tabBarState } from '@/host/tabbar'
-import { useMainStore } from '@/store'
+import { resetMainStore, useMainStore } from '@/store'
 import { fakeApp, fakeDevice, UA, type FakeApp } from '@/test/fakes'
 import { scriptedServer, type ScriptedServer } from '@/test/scripted-server'
 import { _get } from '@/common/request'
@@ -51,7 +50,7 @@ beforeEach(() => {
   localStorage.clear()
   resetMessages()
   resetTabBar()
-  setActivePinia(createPinia())
+  resetMainStore()
   server = scriptedServer()
   app = fakeApp()
   update = { install: vi.fn(async () => {}), restart: vi.fn(), openURL: vi.fn(async () => {}) }

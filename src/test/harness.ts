@@ -6,7 +6,7 @@ import { afterAll, vi } from 'vitest'
 export * from './scripted-server'
 export * from './fakes'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { resetMainStore, type MainStore } from '@/store'
 import type { App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { pageStack, setupHost } from '@/host'
@@ -51,7 +51,7 @@ export interface Opened {
   history: MemoryHistory
   server: ScriptedServer
   app: FakeApp
-  pinia: Pinia
+  store: MainStore
   /** Lets pending answers, promises and renders settle. */
   settle(): Promise<void>
   /** The top page's element. */
@@ -103,15 +103,14 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
     onOpen: (page) => askFirstQuestions(page, warmQuestion),
     services: { http: server.http, device: { ...fakeDevice(opts.userAgent), ...opts.device }, app, pictures: opts.pictures ?? createPictures() },
   })
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const store = resetMainStore()
   const stack = pageStack()
   stack.start()
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {
       ...(opts.onVueError ? { config: { errorHandler: (e: unknown, _vm: unknown, info: string) => opts.onVueError?.(e, info) } } : {}),
-      plugins: [pinia, { install: (a: VueApp) => installPageContext(a) }],
+      plugins: [{ install: (a: VueApp) => installPageContext(a) }],
       components: { tabBar: TabBar, 'header-bar': HeaderBar },
     },
   })
@@ -140,7 +139,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<Opened> {
     history,
     server,
     app,
-    pinia,
+    store,
     settle,
     page,
     text: () => page().textContent ?? '',

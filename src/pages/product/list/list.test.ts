@@ -29,7 +29,7 @@ describe('product list', () => {
 
   it('wears the theme the mall sets, as class and data-theme', async () => {
     const t = await open('')
-    useMainStore(t.pinia).changeTheme(3)
+    useMainStore().changeTheme(3)
     await t.settle()
     const root = t.page().querySelector('.product-list')!
     expect(root.getAttribute('data-theme')).toBe('theme3')
