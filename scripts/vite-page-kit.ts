@@ -83,9 +83,13 @@ export function pageKit(options: PageKitOptions): PageKit {
     },
   }
   const groups: Rolldown.CodeSplittingGroup[] = [
+    // Vue in a file of its own beside the entry: the page links it for preloading, so the two
+    // halves of the start-up code travel side by side (on a phone's six connections a file
+    // gets a share of the line), and a deployment that changes the app keeps Vue cached.
+    { name: 'vue', test: (id: string) => core.has(id) && /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/])/.test(id), priority: 3 },
     // Once any group is named, the bundler no longer keeps what the entry shares with the kit in
-    // the entry: it would split Vue, the host and the service client into a dozen chunks the
-    // entry imports. This group holds the entry's own modules together; they stay the entry.
+    // the entry: it would split the host and the service client into a dozen chunks the entry
+    // imports. This group holds the entry's own modules together; they stay the entry.
     { name: 'app', test: (id: string) => core.has(id) || !!options.intoEntry?.test(id.replace(/\\/g, '/')), priority: 2 },
     {
       name: 'page-kit',
