@@ -77,7 +77,7 @@ export function pageKit(options: PageKitOptions): PageKit {
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
       core = staticClosure(entries, info)
       const lazy = options.keepOutLazy ? ids.filter((id) => options.keepOutLazy!.test(id.replace(/\\/g, '/'))) : []
-      const out = staticClosure([...entries, ...options.keepOut.map(find), ...lazy], info)
+      const out = new Set([...core, ...staticClosure([...options.keepOut.map(find), ...lazy], info)])
       const wanted = staticClosure(options.pages.map(find), info)
       kit = new Set([...wanted].filter((id) => !out.has(id) && SHARED.test(id)))
     },

@@ -18,18 +18,15 @@ const gz = promisify(gzip)
 export const PRECOMPRESS_MIN_BYTES = 1024
 const COMPRESSIBLE = /^assets\/[^/]+\.(js|css|svg|json)$/
 
-export function isPrecompressed(fileName: string, bytes: number): boolean {
-  return COMPRESSIBLE.test(fileName) && bytes >= PRECOMPRESS_MIN_BYTES
-}
-
 /** Writes the compressed copies of `names` (relative to `dir`); answers how many copies it wrote. */
 export async function precompressFiles(dir: string, names: readonly string[]): Promise<number> {
   let written = 0
   await Promise.all(
     names.map(async (name) => {
+      if (!COMPRESSIBLE.test(name.replace(/\\/g, '/'))) return
       const file = path.join(dir, name)
       const body = await readFile(file)
-      if (!isPrecompressed(name.replace(/\\/g, '/'), body.length)) return
+      if (body.length < PRECOMPRESS_MIN_BYTES) return
       const [br, gzipped] = await Promise.all([
         brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
         gz(body, { level: 9 }),
