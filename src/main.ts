@@ -8,7 +8,7 @@ import { launch, watchForeground } from './startup/launch'
 import TabBar from './components/tabbar/tabBar.vue'
 import HeaderBar from './components/header/header-bar.vue'
 import Diy from './components/diy/diy.vue'
-import { askFirstQuestions, findRoute, hostRoutes, LIKELY_NEXT_PAGES } from './routes'
+import { askFirstQuestions, findRoute, hostRoutes, LIKELY_NEXT_PAGES, loadInAppPages } from './routes'
 import './styles/tokens.css'
 import './styles/theme.css'
 
@@ -37,15 +37,16 @@ watchForeground()
 // The service worker of the production build: registered once the page has loaded and the
 // browser is idle, so neither its code nor its precaching competes with the first screen.
 host.appShell.start()
-// Off the first screen's path: the rich-text sanitiser once the app is up, and the code of the
-// pages most often opened next when the browser is idle a while after the page has loaded (a
-// tap on a product then waits only for its data; loaded earlier, it would compete with the
-// first screen's pictures).
+// Off the first screen's path: the rich-text sanitiser once the app is up, and, when the browser
+// is idle a while after the page has loaded, the code of the pages most often opened next and
+// the table of the pages reached inside the app (a tap on a product or a tab then waits only
+// for its data; loaded earlier, they would compete with the first screen's pictures).
 setTimeout(() => loadSanitizer().catch(() => undefined), 2000)
 const preloadLikelyNext = (): void => {
   setTimeout(() => {
     const load = (): void => {
       for (const path of LIKELY_NEXT_PAGES) findRoute(path)?.load?.().catch(() => undefined)
+      loadInAppPages().catch(() => undefined)
     }
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 })
     else load()

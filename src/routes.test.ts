@@ -6,6 +6,8 @@ import { pagedAnswer, product } from '@/pages/product/list/test-data'
 import { shopDetail } from '@/pages/shop/test-data'
 import { pinkData } from '@/pages/activity/goods_combination_status/status.fixtures'
 import { combinationData } from '@/pages/activity/goods_combination_details/combination.fixtures'
+import { pageStack } from '@/host'
+import { IN_APP_PAGES } from './in-app-pages'
 import { routes } from './routes'
 
 const PRODUCTS = Array.from({ length: 12 }, (_, i) => product(i + 1))
@@ -13,13 +15,13 @@ const PRODUCTS = Array.from({ length: 12 }, (_, i) => product(i + 1))
 type Asked = { path: string; pageLoaded: boolean }[]
 
 /**
- * A mall with an answer for every first request; each answer notes whether the page at `page`
- * was on the screen when it was asked: its frame mounts before its code is asked for, so a
- * request that went out ahead of the page's code finds none.
+ * A mall with an answer for every first request; each answer notes whether the screen of the
+ * page at `page` had loaded when it was asked (its code arrived and drew): a request that went
+ * out ahead of the page's code finds none.
  */
 function mall(asked: Asked, page: string): ScriptedServer {
   const server = scriptedServer()
-  const loaded = () => document.querySelector(`section[data-page="${page}"]`) !== null
+  const loaded = () => pageStack().alive.value.some((e) => e.path === page && e.loaded)
   const answer = (path: string, body: (data: Record<string, unknown>) => unknown) =>
     server.on(path, (req) => {
       asked.push({ path, pageLoaded: loaded() })
@@ -75,18 +77,21 @@ describe('first requests of a page opened by an address', () => {
     expect(t.text()).toContain('纯棉T恤')
   })
 
-  it('are named for the pages a shopper opens by an address', () => {
+  it('are named for the pages a shopper opens by an address, and for in-app pages in their chunk', () => {
     const named = routes.filter((r) => r.firstQuestions).map((r) => r.path)
-    expect(named).toEqual(
-      expect.arrayContaining([
+    expect(named.sort()).toEqual(
+      [
         '/pages/index/index',
         '/pages/product/detail/detail',
         '/pages/product/list/list',
         '/pages/product/category',
         '/pages/shop/shop',
         '/pages/diy-page/diy-page',
-        '/pages/product/search/search',
-      ]),
+      ].sort(),
     )
+    // every page of the in-app chunk has its route, and every route made for it is in the chunk
+    const inApp = routes.filter((r) => r.inApp).map((r) => r.path)
+    expect(inApp.sort()).toEqual(Object.keys(IN_APP_PAGES).sort())
+    expect(routes.filter((r) => !r.inApp && r.load).map((r) => r.path).sort()).toEqual(named.sort())
   })
 })
