@@ -1,8 +1,8 @@
 // The trace of one parcel as the logistics pages show it, and the loading of it: one load per
 // opening, the indicator while it is out, the failure state with "重新加载" when it fails.
 import { ref } from 'vue'
-import { host } from '@/host'
 import { isRecord, recordsOnly, textOf, type AnswerRecord } from '@/common/answers'
+import { useRecordLoad, type RecordLoadOptions } from '@/common/use-record-load'
 
 export interface TraceView {
   expressName: string
@@ -23,31 +23,17 @@ export function readTrace(data: AnswerRecord): TraceView {
   }
 }
 
-/**
- * `ask(take, complete)` sends the page's request: `take` gets the answer's `data`, `complete`
- * runs when the request has ended, whatever its outcome.
- */
-export function useTrace(ask: (take: (data: unknown) => void, complete: () => void) => void) {
-  const loadding = ref(true)
-  const failed = ref(false)
+/** The trace of the parcel the page's address names: `open` reads the address, `ask` sends the request. */
+export function useTrace(open: RecordLoadOptions['open'], ask: RecordLoadOptions['ask']) {
   const trace = ref<TraceView>({ expressName: '', expressNo: '', events: [] })
-
-  function load(): void {
-    failed.value = false
-    host.messages.showLoading({ title: '加载中' })
-    let taken = false
-    ask(
-      (data) => {
-        if (!isRecord(data)) return
-        trace.value = readTrace(data)
-        taken = true
-        loadding.value = false
-      },
-      () => {
-        if (!taken && loadding.value) failed.value = true
-      },
-    )
-  }
-
-  return { loadding, failed, trace, load }
+  const { loaded, failed, load } = useRecordLoad({
+    open,
+    ask,
+    take: (data) => {
+      if (!isRecord(data)) return false
+      trace.value = readTrace(data)
+      return true
+    },
+  })
+  return { loaded, failed, trace, load }
 }
