@@ -80,6 +80,10 @@ describe('the merchant centre', () => {
     await detail.getByRole('textbox', { name: '物流单号：' }).fill('SF1234567890123')
     await detail.getByRole('button', { name: '确认发货' }).tap()
     await expect.poll(async () => (await shopper.get<{ detail: { deliveryStatus: number } }>('user/order/detail', { orderId })).data.detail.deliveryStatus, { timeout: 10_000 }).toBe(20)
+    // the owner follows the parcel it sent
+    await detail.getByRole('button', { name: /物流单号：SF1234567890123/ }).tap()
+    await onScreen(s, '/pages/order/express/express')
+    await expect.poll(() => top(s).innerText()).toContain('物流单号：SF1234567890123')
     // the buyer's order detail shows the parcel
     await b.goto(`${serverUrl()}/#/pages/order/order-detail?orderId=${orderId}`)
     await onScreen(b, '/pages/order/order-detail')

@@ -10,6 +10,7 @@ import { settleDetailParams, shopParam, storeDataBody } from './pages/user/my_sh
 import { openingTab, SHOP_ORDER_PAGE_SIZE, shopOrderBody } from './pages/user/my_shop/shop-orders'
 import { productListBody } from './pages/user/my_shop/shop-products'
 import { shopDetailParams } from './pages/user/my_shop/shop-detail'
+import { parcelRequest } from './pages/order/express/parcel-request'
 import { getPlatform } from './common/services'
 import { EXCHANGE_RECORDS, healthLedgerBody, queueBody, recordsBody, userIdParams } from './pages/user/pointGet/point-requests'
 
@@ -99,7 +100,7 @@ const pages = {
   '/pages/product/detail/look-evaluate/look-evaluate': { load: () => import('./pages/product/detail/look-evaluate/look-evaluate.vue') },
   '/pages/order/express/express': {
     load: () => import('./pages/order/express/express.vue'),
-    firstQuestions: (query) => [{ path: 'user/order/express', params: { orderId: query.order_id ?? '' } }],
+    firstQuestions: (query) => [parcelRequest(query)],
   },
   '/pages/order/refund/apply/apply': { load: () => import('./pages/order/refund/apply/apply.vue') },
   '/pages/order/refund/index/index': { load: () => import('./pages/order/refund/index/index.vue') },

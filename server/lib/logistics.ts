@@ -7,6 +7,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { ExpressCompany, ExpressData, TrackEvent } from '../../src/types/after-sales.ts'
 import type { Db } from '../db/schema.ts'
 import { formatTime } from './catalog-store.ts'
+import { refuse } from './envelope.ts'
 
 const HOUR = 60 * 60 * 1000
 
@@ -158,6 +159,16 @@ export function traceOf(db: Db, s: ShipmentRow, now: number): TrackEvent[] {
 export const SIGNED_AFTER_HOURS = 37
 
 /** The tracking answer of a parcel. */
+/**
+ * The parcel of an order with its trace, or why there is none: the message the buyer and the
+ * shop both see.
+ */
+export function orderExpressAnswer(db: Db, order: { id: number; delivery_type: number }, now: number): ExpressData {
+  const shipment = orderShipment(db, order.id)
+  if (!shipment) throw refuse(order.delivery_type === 10 ? '订单还未发货，暂无物流信息' : '该订单无需物流，暂无物流信息')
+  return expressAnswer(db, shipment, now)
+}
+
 export function expressAnswer(db: Db, s: ShipmentRow, now: number): ExpressData {
   return {
     expressName: expressCompany(db, s.express_id)?.name ?? '',

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OrderListData } from '../../src/types/after-sales.ts'
+import type { ExpressData, OrderListData } from '../../src/types/after-sales.ts'
 import type { ProductListData } from '../../src/types/catalog.ts'
 import type { PayData, ToPayData } from '../../src/types/payment.ts'
 import type { SettlementDetailData, StoreData, SupplierOrderDetailData, SupplierProductListData, TradeData } from '../../src/types/merchant.ts'
@@ -92,6 +92,11 @@ describe("the shop's figures follow its real orders", () => {
     const detail = (await owner.post<SettlementDetailData>('supplier/index/settledetail', { settledId: o.received })).data
     expect(detail.model).toMatchObject({ payMoney: '100.00', sysMoney: '5.00', supplierMoney: '95.00', refundMoney: '0.00', realSupplierMoney: '95.00' })
     expect(detail.order.product).toEqual([expect.objectContaining({ totalNum: 1, totalPayPrice: '100.00', refundMoney: '0.00' })])
+    // the parcel the shop sent, as the buyer follows it
+    const parcel = (await owner.get<ExpressData>('supplier/order/express', { orderId: o.received })).data
+    expect(parcel).toEqual((await shopper.get<ExpressData>('user/order/express', { orderId: o.received })).data)
+    expect(parcel).toMatchObject({ expressNo: 'SF1234567890123', expressName: expect.any(String) })
+    expect(parcel.express.data.length).toBeGreaterThan(0)
   })
 
   it('lists the orders by tab, the same records the buyer sees', async () => {
@@ -201,6 +206,7 @@ describe('refusals: code 0, a clear message, nothing changed', () => {
       ['supplier/index/settledetail', 'post', () => ({ ...shop, settledId: received })],
       ['supplier/order/index', 'post', () => ({ ...shop, type: 'all', pageIndex: 1 })],
       ['supplier/order/detail', 'get', () => ({ ...shop, orderId: paid })],
+      ['supplier/order/express', 'get', () => ({ ...shop, orderId: shipped })],
       ['supplier/order/orderCancel', 'get', () => ({ ...shop, order_no: orderNoOf(db(), paid), cancel_remark: 'x' })],
       ['supplier/order/delivery', 'post', () => ({ ...shop, orderId: paid, expressNo: 'SF1234567890123' })],
       ['supplier/order/refuseCancel', 'post', () => ({ ...shop, orderId: paid })],
@@ -219,6 +225,7 @@ describe('refusals: code 0, a clear message, nothing changed', () => {
     ['a remark past 100 characters', [() => owner, 'get', 'supplier/order/orderCancel', () => ({ order_no: orderNoOf(db(), paid), cancel_remark: '字'.repeat(101) }), '备注不能超过100个字']],
     ['shipping without a tracking number', [() => owner, 'post', 'supplier/order/delivery', () => ({ orderId: paid, expressNo: '' }), '请填写物流单号']],
     ['shipping a shipped order', [() => owner, 'post', 'supplier/order/delivery', () => ({ orderId: shipped, expressNo: 'SF1234567890124' }), '订单已发货']],
+    ['the parcel of an order not shipped yet', [() => owner, 'get', 'supplier/order/express', () => ({ orderId: paid }), '订单还未发货，暂无物流信息']],
     ['refusing a cancel nobody asked for', [() => owner, 'post', 'supplier/order/refuseCancel', () => ({ orderId: paid }), '该订单没有待处理的取消申请']],
     ['an unknown order tab', [() => owner, 'post', 'supplier/order/index', () => ({ type: 'pink', pageIndex: 1 }), '订单类型不正确']],
     ['an unknown product tab', [() => owner, 'post', 'supplier/product/index', () => ({ type: 'soldout', pageIndex: 1 }), '商品类型不正确']],

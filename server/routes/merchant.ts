@@ -1,7 +1,7 @@
 import type { ApiContext, ApiRouter, Services } from '../lib/api.ts'
 import { pageOf, readId, readPaging } from '../lib/catalog-store.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { expressCompanies } from '../lib/logistics.ts'
+import { expressCompanies, orderExpressAnswer } from '../lib/logistics.ts'
 import {
   CANCEL_REMARK_MAX,
   cancelByShop,
@@ -118,6 +118,13 @@ export function registerMerchantRoutes(api: ApiRouter, services: Services): void
       canAudit: order.order_status === 21 ? 1 : 0,
       cancelRemark: order.cancel_remark,
     })
+  })
+
+  // the parcel the shop sent, as the buyer follows it
+  api.get('supplier/order/express', (ctx) => {
+    const { shop, now } = shopOf(ctx)
+    const order = shopOrderById(db, shop.id, readId(ctx.params, 'orderId', '订单'))
+    return ok(orderExpressAnswer(db, order, now))
   })
 
   // A state-changing GET, as the app sends it.

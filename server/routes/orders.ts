@@ -3,7 +3,7 @@ import type { OrderRecord } from '../../src/types/order.ts'
 import type { ApiContext, ApiRouter, Services } from '../lib/api.ts'
 import { pageOf, readId, readPaging } from '../lib/catalog-store.ts'
 import { ok, refuse } from '../lib/envelope.ts'
-import { expressAnswer, orderShipment } from '../lib/logistics.ts'
+import { orderExpressAnswer } from '../lib/logistics.ts'
 import { cancelByBuyer, confirmReceipt, sweepOrders, userOrder } from '../lib/order-flow.ts'
 import { orderFilter, toOrderRecord, type OrderRow } from '../lib/orders.ts'
 import { readReviewEntries, reviewableOrder, reviewItems, submitReviews } from '../lib/reviews.ts'
@@ -91,9 +91,7 @@ export function registerOrderRoutes(api: ApiRouter, services: Services): void {
 
   api.get('user/order/express', (ctx) => {
     const { order, now } = ownOrder(ctx)
-    const shipment = orderShipment(db, order.id)
-    if (!shipment) throw refuse(order.delivery_type === 10 ? '订单还未发货，暂无物流信息' : '该订单无需物流，暂无物流信息')
-    return ok(expressAnswer(db, shipment, now))
+    return ok(orderExpressAnswer(db, order, now))
   })
 
   api.get('user/comment/toOrder', (ctx) => {

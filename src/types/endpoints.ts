@@ -330,6 +330,8 @@ export interface EndpointMap {
   /** A state-changing GET, as the app sends it; `msg` "操作成功". */
   'supplier/order/orderCancel': Endpoint<'GET', SupplierOrderCancelParams, null>
   'supplier/order/detail': Endpoint<'GET', SupplierOrderDetailParams, SupplierOrderDetailData>
+  /** The parcel of one of the shop's orders and its trace, as the buyer follows it. */
+  'supplier/order/express': Endpoint<'GET', SupplierOrderDetailParams, ExpressData>
   /** Ships a paid express order of the shop; `msg` "发货成功". */
   'supplier/order/delivery': Endpoint<'POST', SupplierDeliveryParams, null>
   /** Refuses the buyer's cancel request; the order runs on. */

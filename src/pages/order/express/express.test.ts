@@ -9,6 +9,8 @@ beforeAll(() => Promise.all([import('./express.vue'), import('./refund-express.v
 const login = { token: 't', userId: 7 }
 const PAGES = [
   { name: 'order parcel', url: '/pages/order/express/express?order_id=7', path: 'user/order/express', param: 'orderId', id: '7' },
+  // opened from the shop's order page: the shop's request for its own order
+  { name: "shop's parcel", url: '/pages/order/express/express?order_id=7&source=supplier&shop_supplier_id=3', path: 'supplier/order/express', param: 'orderId', id: '7' },
   { name: 'exchange parcel', url: '/pages/order/express/refund-express?orderId=9', path: 'user/refund/express', param: 'orderRefundId', id: '9' },
 ] as const
 

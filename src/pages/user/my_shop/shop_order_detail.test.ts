@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { messageState } from '@/host/browser/messages'
 import { openApp, scriptedServer, type Answer, type Opened, type ScriptedServer } from '@/test/harness'
-import { order, STATES } from '@/pages/order/orders.fixtures'
+import { order, STATES, trace } from '@/pages/order/orders.fixtures'
 import { SHOP_DETAIL_URL, shopDetail } from './my_shop.fixtures'
 
 beforeAll(() => import('./shop_order_detail.vue'), 60_000)
@@ -34,6 +34,15 @@ describe('shop order detail', () => {
     const t = await open(shop())
     expect(t.server.sent('supplier/order/detail')[0]?.data).toMatchObject({ orderId: '1', shopSupplierId: '1' })
     expect(t.text()).toContain(order(1).orderNo)
+  })
+
+  it("opens the parcel of a shipped order in the shop's view, which asks the shop's request", async () => {
+    const t = await open(shop(shopDetail({ canShip: 0, canCancel: 0 }, { ...STATES.shipped, express: { expressName: '顺丰速运' }, expressNo: 'SF1' })).ok('supplier/order/express', trace()))
+    await t.tap('物流公司：顺丰速运')
+    expect(t.stack.top.value?.fullPath).toBe('/pages/order/express/express?order_id=1&source=supplier&shop_supplier_id=1')
+    expect(t.server.sent('supplier/order/express').map((r) => r.data)).toMatchObject([{ orderId: '1', shopSupplierId: '1' }])
+    expect(t.server.sent('user/order/express')).toEqual([])
+    expect(t.text()).toContain('物流单号：SF1234567890')
   })
 
   it.each([
