@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cashierUrl, couponAnswer, orderIdOf, readPreview, twoDecimals } from './checkout'
-import { preview, shop } from './confirm-order.fixtures'
+import { coupon, preview, shop } from './confirm-order.fixtures'
 
 describe('checkout rules', () => {
   it.each<[unknown, string]>([
@@ -55,5 +55,15 @@ describe('checkout rules', () => {
     const read = readPreview(data)
     expect(read ? read.supplierList.length : null).toBe(shops)
     if (read) expect(Array.isArray(read.orderData.couponList)).toBe(true)
+  })
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['text', 'x'],
+    ['a record', { userCouponId: 4 }],
+  ])('reads a shop coupon list that is %s as none', (_n, couponList) => {
+    const data = preview({}, [shop(1), shop(2, { couponList: [coupon(4)] })])
+    const read = readPreview({ ...data, supplierList: [{ ...data.supplierList[0], orderData: { ...data.supplierList[0]!.orderData, couponList } }, data.supplierList[1]] })
+    expect(read?.supplierList.map((s) => s.orderData.couponList.length)).toEqual([0, 1])
   })
 })

@@ -195,7 +195,7 @@ export function readPreview(data: unknown): PreviewData | null {
         ...s,
         supplier: isRecord(s.supplier) ? s.supplier : { name: '' },
         productList: list(s.productList).map((p) => ({ ...p, productSku: isRecord(p.productSku) ? p.productSku : {} })),
-        orderData: { ...d, deliverySetting: Array.isArray(d.deliverySetting) ? d.deliverySetting.map(Number) : [] },
+        orderData: { ...d, deliverySetting: Array.isArray(d.deliverySetting) ? d.deliverySetting.map(Number) : [], couponList: list(d.couponList) },
       }
     }) as unknown as CheckoutShop[]
   const settledRule = (isRecord(data.settledRule) ? data.settledRule : {}) as unknown as SettledRule

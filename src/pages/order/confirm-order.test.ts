@@ -409,6 +409,44 @@ describe('checkout: platform coupon', () => {
   })
 })
 
+describe('checkout: shop coupon', () => {
+  it.each<[string, Partial<CheckoutShop['orderData']>, string | null]>([
+    ['applied', { couponId: 4, couponMoney: '20.00', couponList: [coupon(4)] }, '店铺优惠券-￥20.00'],
+    ['offered', { couponList: [coupon(4), coupon(6)] }, '店铺优惠券有2张优惠券可用'],
+    ['none', {}, null],
+  ])('row when %s', async (_n, over, row) => {
+    const t = await open(preview({}, [shop(1, over)]))
+    expect(q(t, '[data-test="shop-coupon-row"]')?.textContent?.replace(/\s+/g, '') ?? null).toBe(row)
+  })
+
+  it.each<[string, (t: Opened) => Promise<void>, number | null]>([
+    ['a card chooses that coupon of the shop', (t) => tapEl(t, all(t, '[data-test="coupon-card"]')[1]), 6],
+    ['不使用优惠券 drops the shop’s coupon', (t) => t.tap('不使用优惠券'), 0],
+    ['the background only closes', (t) => tapEl(t, overlayOf(q(t, '[data-test="coupon-popup"]'))), null],
+  ])('%s', async (_n, act, sent) => {
+    const shops = [shop(1), shop(2, { couponId: 4, couponMoney: '20.00', couponList: [coupon(4), coupon(6, { couponMoney: '10.00' })] })]
+    const t = await open(preview({ couponIdSys: 5, couponMoneySys: '3.00', couponList: [coupon(5)] }, shops))
+    await tapEl(t, q(t, '[data-test="shop-coupon-row"]'))
+    const cards = all(t, '[data-test="coupon-card"]')
+    expect(cards).toHaveLength(2)
+    expect(cards[0]!.classList.contains('coupon-card--chosen')).toBe(true)
+    await act(t)
+    expect(shown(q(t, '[data-test="coupon-popup"]'))).toBe(false)
+    expect(sentData(t)).toHaveLength(sent === null ? 1 : 2)
+    if (sent !== null) {
+      expect(lastPreview(t)).toMatchObject({ couponId: 5, supplier: { 1: { couponId: 0 }, 2: { couponId: sent } } })
+    }
+  })
+
+  it('the platform row still opens the platform’s coupons', async () => {
+    const t = await open(preview({ couponList: [coupon(5)] }, [shop(1, { couponId: 4, couponMoney: '20.00', couponList: [coupon(4), coupon(6)] })]))
+    await tapEl(t, q(t, '[data-test="shop-coupon-row"]'))
+    await t.tap('不使用优惠券')
+    await t.tap('平台优惠券：')
+    expect(all(t, '[data-test="coupon-card"]')).toHaveLength(1)
+  })
+})
+
 describe('checkout: points', () => {
   it.each<[string, Partial<OrderSummary>, Partial<SettledRule>, string | null]>([
     ['allowed', { isAllowPoints: true, pointsMoney: '12.349' }, {}, '可用积分抵扣：-￥12.34'],
