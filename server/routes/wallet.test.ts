@@ -119,11 +119,18 @@ describe('transfers', () => {
 describe('withdrawals', () => {
   const records = async (c: Client = me) => (await c.post<CashListData>('user/cash/lists')).data.records
 
+  it('tells the fee of the operator\'s setting and keeps that share of a withdrawal', async () => {
+    writeSettings(db(), { wallet: { cashFeePercent: 5 } })
+    expect((await me.get<BalanceIndexData>('balance/log/index')).data.cashFeePercent).toBe(5)
+    await withdraw()
+    expect((await records())[0]).toMatchObject({ money: '50.00', serviceMoney: '2.50', realMoney: '47.50' })
+  })
+
   it('holds the amount at once and, approved by the operator, ends as paid out less the fee', async () => {
     const before = balance(me)
     const res = await withdraw()
     expect(res).toMatchObject({ code: 1, data: { balance: ((before - 5000) / 100).toFixed(2) } })
-    expect((await me.get<BalanceIndexData>('balance/log/index')).data).toEqual({ balance: ((before - 5000) / 100).toFixed(2), cashFrozen: '50.00' })
+    expect((await me.get<BalanceIndexData>('balance/log/index')).data).toEqual({ balance: ((before - 5000) / 100).toFixed(2), cashFrozen: '50.00', cashFeePercent: 8 })
     const [waiting] = await records()
     expect(waiting).toMatchObject({ cashId: res.data.cashId, money: '50.00', serviceMoney: '4.00', realMoney: '46.00', applyStatus: 10, applyStatusText: '审核中', alipayAccount: '' })
     expect(waiting?.bankCard).toBe('**** **** **** 3445')

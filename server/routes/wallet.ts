@@ -7,6 +7,7 @@ import { figureOf, sceneText } from '../lib/ledger.ts'
 import { LoginGuard } from '../lib/limits.ts'
 import { formatCents, type Params } from '../lib/params.ts'
 import { verifyPassword } from '../lib/passwords.ts'
+import { readSettings } from '../lib/settings.ts'
 import {
   applyCash,
   CASH_PAY_TYPE_BANK,
@@ -77,7 +78,11 @@ export function registerWalletRoutes(api: ApiRouter, services: Services): void {
 
   api.get('balance/log/index', (ctx) => {
     const user = ctx.requireUser()
-    return ok({ balance: formatCents(figureOf(db, user.id, 'balance')), cashFrozen: formatCents(cashWaiting(db, user.id)) })
+    return ok({
+      balance: formatCents(figureOf(db, user.id, 'balance')),
+      cashFrozen: formatCents(cashWaiting(db, user.id)),
+      cashFeePercent: readSettings(db).wallet.cashFeePercent,
+    })
   })
 
   // `type` "": every scene of the balance; a list: those scenes, the shopping balance's among them.

@@ -26,6 +26,8 @@ export interface BalanceIndexData {
   balance: string
   /** Held by withdrawals waiting for the operator (already taken off `balance`). */
   cashFrozen: string
+  /** Share of a withdrawal kept as its fee, in percent (the operator's setting). */
+  cashFeePercent: number
 }
 
 /**

@@ -97,6 +97,22 @@ describe('referral page', () => {
     expect(t.stack.top.value?.path).toBe('/pages/recommend/detail/detail')
   })
 
+  // [the request that fails, the figures that must not read as 0, the figures the other answer still shows]
+  it.each<[string, string[], string[]]>([
+    ['/user/user/base', ['市场人数', '市场业绩', '新增业绩(周)', '小区周新增业绩'], ['直推人数']],
+    ['user/index/index', ['直推人数'], ['市场人数', '市场业绩', '新增业绩(周)', '小区周新增业绩']],
+  ])('when %s fails, %j show "--" instead of 0 and %j come from the other answer', async (path, missing, shown) => {
+    const t = await open(mall().on(path, new Error('offline')))
+    const figures = new Map<string, string>()
+    for (const item of t.page().querySelectorAll('.counts__item, .sales__item')) {
+      const label = item.querySelector('.counts__label, dt')?.textContent?.replace('›', '').trim() ?? ''
+      figures.set(label, item.querySelector('.counts__figure, dd')?.textContent?.trim() ?? '')
+    }
+    for (const label of missing) expect(figures.get(label), label).toBe('--')
+    for (const label of shown) expect(figures.get(label), label).not.toBe('--')
+    expect(t.text()).not.toContain('推荐信息加载失败')
+  })
+
   it('offers "重新加载" when neither the standing nor the invite count came, and asks both again', async () => {
     const server = mall().code('/user/user/base', 0, '服务繁忙').on('user/index/index', new Error('offline'))
     const t = await open(server)

@@ -295,6 +295,18 @@ describe('a transfer', () => {
 })
 
 describe('a withdrawal', () => {
+  it.each<[string, string, (s: ScriptedServer) => ScriptedServer]>([
+    ['the mall\'s fee', '提现将扣除8%提现手续费', (s) => s],
+    ['a fee the operator changed', '提现将扣除5%提现手续费', (s) => s.ok('balance/log/index', balanceIndex('1288.00', 5))],
+    ['no fee', '提现将扣除0%提现手续费', (s) => s.ok('balance/log/index', balanceIndex('1288.00', 0))],
+    ['an answer without the fee', '提现将扣除提现手续费', (s) => s.ok('balance/log/index', { balance: '1288.00', cashFrozen: '0.00' })],
+    ['a failed balance', '提现将扣除提现手续费', (s) => s.on('balance/log/index', new Error('offline'))],
+  ])('tells the fee the server keeps: with %s, %j', async (_case, note, answer) => {
+    const t = await open(answer(mall()))
+    await t.tap('提现')
+    expect(t.page().querySelector('[data-test="withdraw-fee"]')?.textContent).toBe(note)
+  })
+
   it('goes to a bank card whether or not the channel was ticked; the heading names the channel', async () => {
     const t = await open()
     await startWithdraw(t, '100')

@@ -10,7 +10,7 @@ export const VOUCHERS_URL = '/pages/user/shopping_voucher/shopping_voucher'
 
 export const login = { token: 't', userId: 7 }
 
-export const balanceIndex = (balance = '1288.00'): BalanceIndexData => ({ balance, cashFrozen: '0.00' })
+export const balanceIndex = (balance = '1288.00', cashFeePercent = 8): BalanceIndexData => ({ balance, cashFrozen: '0.00', cashFeePercent })
 
 export const balanceLine = (id: number, over: Partial<BalanceLogRecord> = {}): BalanceLogRecord => ({
   logId: id,

@@ -139,6 +139,15 @@ describe('cancel popup', () => {
     expect(sent(t)).toHaveLength(2)
   })
 
+  it('takes no longer remark than the server keeps (100 characters)', async () => {
+    const t = await open(two())
+    await tapIn(t, cards(t)[0]!, '取消订单')
+    await typeRemark(t, '缺'.repeat(150))
+    await t.tap('确定')
+    await answer(t, true)
+    expect(t.server.sent('supplier/order/orderCancel').map((r) => r.data.cancel_remark)).toEqual(['缺'.repeat(100)])
+  })
+
   it('a refused cancel leaves the list as it was', async () => {
     const server = two().code('supplier/order/orderCancel', 0, '订单已发货，不能取消')
     const t = await open(server)

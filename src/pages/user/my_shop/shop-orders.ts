@@ -24,6 +24,12 @@ export const SHOP_ORDER_TABS: readonly ShopOrderTab[] = [
 
 export const SHOP_ORDER_PAGE_SIZE = 10
 
+/**
+ * Longest remark of the shop's cancel, or reason of refusing the buyer's cancel request, in
+ * characters: the most the server keeps (it refuses a longer one).
+ */
+export const SHOP_REMARK_MAX = 100
+
 /** Filters an address may open the list with; anything else opens "全部订单". */
 const OPENING_FILTERS: readonly ShopOrderType[] = ['payment', 'delivery', 'received']
 

@@ -98,4 +98,19 @@ describe('shop order detail', () => {
     expect(t.server.sent(path).map((r) => r.data)).toMatchObject([body])
     expect(t.toast()).toBe('操作成功')
   })
+
+  it.each([
+    ['取消订单', shopDetail(), 'supplier/order/orderCancel', 'cancel_remark'],
+    ['拒绝取消', shopDetail({ canShip: 0, canAudit: 1 }, STATES.cancelAsked), 'supplier/order/refuseCancel', 'reason'],
+  ])('"%s" takes no longer remark than the server keeps (100 characters)', async (label, data, path, field) => {
+    const t = await open(shop(data))
+    const box = t.page().querySelector<HTMLTextAreaElement>('textarea')!
+    box.value = '缺'.repeat(150)
+    box.dispatchEvent(new Event('input'))
+    await t.settle()
+    buttonWith(t, label).click()
+    await t.settle()
+    await answer(t, true)
+    expect(t.server.sent(path).map((r) => r.data[field])).toEqual(['缺'.repeat(100)])
+  })
 })

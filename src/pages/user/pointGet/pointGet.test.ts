@@ -95,6 +95,17 @@ describe('points recycling: figures, conversions and lists', () => {
     expect(shownResult(t)).toBe(using)
     expect(t.text()).not.toMatch(/Infinity|NaN/)
   })
+
+  it.each<[string, (s: ScriptedServer) => ScriptedServer]>([
+    ['no network', (s) => s.on('points/log/point/userinfo', new Error('offline'))],
+    ['a server error', (s) => s.on('points/log/point/userinfo', { status: 500, body: 'busy' })],
+    ['a refusal', (s) => s.code('points/log/point/userinfo', 0, '服务繁忙')],
+  ])('after %s, shows no figure of its own: the price reads "--", not 0.00', async (_case, broken) => {
+    const t = await open(broken(mall()))
+    await t.settle()
+    const values = [...t.page().querySelectorAll('.point-figures strong, .point-figures__line span, .point-price__value')].map((e) => e.textContent)
+    expect(values).toEqual(['--', '--', '--', '--', '--'])
+  })
 })
 
 describe('points recycling: what a typed value sends', () => {

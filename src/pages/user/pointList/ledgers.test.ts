@@ -127,6 +127,21 @@ describe('points page', () => {
     expect(t.stack.top.value?.path).toBe(POINTS_URL)
   })
 
+  it.each<[string, (s: ScriptedServer) => ScriptedServer]>([
+    ['no network', (s) => s.on('points/log/index', new Error('offline'))],
+    ['a server error', (s) => s.on('points/log/index', { status: 500, body: 'busy' })],
+    ['a refusal', (s) => s.code('points/log/index', 0, '服务繁忙')],
+  ])('shows no total of 0 after %s, and the total once the retry brings it', async (_case, broken) => {
+    const server = broken(scriptedServer())
+    const t = await openApp({ url: POINTS_URL, server, storage: LOGIN })
+    await t.settle()
+    expect(t.page().querySelector('.points__total strong')?.textContent).toBe('--')
+    server.ok('points/log/index', pointsIndex([pointsRecord(1)], false, 320))
+    t.page().querySelector<HTMLElement>('.mv-load-failed__btn')?.click()
+    await t.settle()
+    expect(t.page().querySelector('.points__total strong')?.textContent).toBe('320')
+  })
+
   it('shows the empty text when there are no entries', async () => {
     const t = await openApp({ url: POINTS_URL, server: scriptedServer().ok('points/log/index', pointsIndex([])), storage: LOGIN })
     expect(t.text()).toContain('亲，暂无相关记录哦')

@@ -49,6 +49,22 @@ describe('settings page', () => {
     expect(t.stack.top.value?.path).toBe('/pages/user/modify-phone/modify-phone')
   })
 
+  it.each<[string, (s: ScriptedServer) => ScriptedServer]>([
+    ['no network', (s) => s.on('user/index/setting', new Error('offline'))],
+    ['a server error', (s) => s.on('user/index/setting', { status: 500, body: 'busy' })],
+    ['a refusal', (s) => s.code('user/index/setting', 0, '服务繁忙')],
+  ])('after %s, does not call the number unbound: its row asks the profile again instead of opening the bind page', async (_case, broken) => {
+    const server = broken(mall())
+    const t = await open(server)
+    expect(field(t, 'mobile')).toBe('--')
+    server.ok('user/index/setting', { userInfo: profile() })
+    t.page().querySelector<HTMLElement>('[data-test="mobile"]')?.click()
+    await t.settle()
+    expect(t.stack.top.value?.path).toBe('/pages/user/set/set')
+    expect(t.server.sent('user/index/setting')).toHaveLength(2)
+    expect(field(t, 'mobile')).toBe('13800000001')
+  })
+
   it('changes the nickname once however often 确认 is tapped, then reloads the profile', async () => {
     vi.useFakeTimers()
     const t = await open()
