@@ -15,6 +15,8 @@ export type FailResult = HttpResponse | HostError
 export interface CompleteInfo {
   statusCode?: number
   errMsg: string
+  /** The server's reason when it refused the request (an answer with code 0). */
+  refusal?: string
 }
 
 export type SuccessFn<T> = (res: Envelope<T>) => void
@@ -154,6 +156,7 @@ function send<T>(
         } else if (env.code === -1) {
           doLogin()
         } else if (env.code === 0) {
+          info.refusal = env.msg
           if (quiet) {
             if (fail) fail(res)
           } else {

@@ -4,6 +4,7 @@
 // again (on every show, after an action) keeps what it showed when a later load fails.
 import { onUnmounted, readonly, ref, type Ref } from 'vue'
 import { host, onLoad, onShow, type Query } from '@/host'
+import type { CompleteInfo } from './request'
 
 export interface RecordLoadOptions {
   /** Reads the page's address as it opens, before the first load. */
@@ -12,7 +13,7 @@ export interface RecordLoadOptions {
    * Sends the page's request: `answered` takes a successful answer, `ended` runs when the request
    * has ended, whatever its outcome (the `success` and `complete` of `ctx._get`).
    */
-  ask(answered: (res: { data: unknown }) => void, ended: () => void): void
+  ask(answered: (res: { data: unknown }) => void, ended: (info?: CompleteInfo) => void): void
   /** Takes the answer's `data`; false when it holds nothing to show (a first load then fails). */
   take(data: unknown): boolean
   /** Loaded again every time the page is shown, not only as it opens. */
@@ -24,6 +25,11 @@ export interface RecordLoad {
   loaded: Readonly<Ref<boolean>>
   /** Nothing could be shown: the failure state is up. */
   failed: Readonly<Ref<boolean>>
+  /**
+   * Why, when the server refused the record (it is gone, not the shopper's): the failure state
+   * says so instead of sending the shopper to check a network that works. Empty otherwise.
+   */
+  reason: Readonly<Ref<string>>
   /** Asks again; `done` runs once this request has ended, whatever its outcome. */
   load(done?: () => void): void
   /** The page is still there: a message that ends after it has gone leads nowhere. */
@@ -33,6 +39,7 @@ export interface RecordLoad {
 export function useRecordLoad(options: RecordLoadOptions): RecordLoad {
   const loaded = ref(false)
   const failed = ref(false)
+  const reason = ref('')
   let alive = true
   /** Only the newest load's answer is taken (a load after an action may overtake an earlier one). */
   let loadSeq = 0
@@ -40,6 +47,7 @@ export function useRecordLoad(options: RecordLoadOptions): RecordLoad {
   function load(done?: () => void): void {
     const seq = ++loadSeq
     failed.value = false
+    reason.value = ''
     if (!loaded.value) host.messages.showLoading({ title: '加载中' })
     let taken = false
     options.ask(
@@ -48,9 +56,12 @@ export function useRecordLoad(options: RecordLoadOptions): RecordLoad {
         taken = true
         loaded.value = true
       },
-      () => {
+      (info) => {
         // a page that had loaded keeps what it showed
-        if (seq === loadSeq && !taken && !loaded.value) failed.value = true
+        if (seq === loadSeq && !taken && !loaded.value) {
+          failed.value = true
+          reason.value = info?.refusal ?? ''
+        }
         done?.()
       },
     )
@@ -69,5 +80,5 @@ export function useRecordLoad(options: RecordLoadOptions): RecordLoad {
     alive = false
   })
 
-  return { loaded: readonly(loaded), failed: readonly(failed), load, alive: () => alive }
+  return { loaded: readonly(loaded), failed: readonly(failed), reason: readonly(reason), load, alive: () => alive }
 }

@@ -115,14 +115,14 @@ describe('order detail', () => {
     expect(messageState.loading).toBeNull()
   })
 
-  it.each<[string, Answer]>([
-    ['refused', { body: { code: 0, msg: '订单不存在', data: null } }],
-    ['answered without an order', { body: { code: 1, msg: 'ok', data: { detail: null } } }],
-    ['network down', new Error('offline')],
-  ])('a first load %s shows the failure state, and "重新加载" asks again', async (_n, failure) => {
+  it.each<[string, Answer, string]>([
+    ['refused', { body: { code: 0, msg: '订单不存在', data: null } }, '订单不存在'],
+    ['answered without an order', { body: { code: 1, msg: 'ok', data: { detail: null } } }, '加载失败，请检查网络后重试'],
+    ['network down', new Error('offline'), '加载失败，请检查网络后重试'],
+  ])('a first load %s shows the failure state with what happened, and "重新加载" asks again', async (_n, failure, said) => {
     const server = mall(failure)
     const t = await open(server)
-    expect(t.text()).toContain('重新加载')
+    expect(t.page().querySelector('.mv-load-failed__text')?.textContent).toBe(said)
     server.ok('user/order/detail', detailAnswer(order(7)))
     await t.tap('重新加载')
     expect(t.text()).toContain('订单编号：' + order(7).orderNo)

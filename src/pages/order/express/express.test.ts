@@ -47,12 +47,14 @@ describe.each(PAGES)('$name', ({ url, path, param, id }) => {
     expect(events(t).map((e) => e[0])).toEqual(texts)
   })
 
-  it.each<[string, Answer]>([
-    ['refused', { body: { code: 0, msg: '暂无物流信息', data: null } }],
-    ['network down', new Error('offline')],
-  ])('a load %s shows the failure state, and "重新加载" asks again', async (_n, failure) => {
+  // a refusal keeps the server's reason on the screen; trouble on the way says to check the network
+  it.each<[string, Answer, string]>([
+    ['refused', { body: { code: 0, msg: '暂无物流信息', data: null } }, '暂无物流信息'],
+    ['network down', new Error('offline'), '加载失败，请检查网络后重试'],
+    ['answered 500', { status: 500, body: 'oops' }, '加载失败，请检查网络后重试'],
+  ])('a load %s shows the failure state with what happened, and "重新加载" asks again', async (_n, failure, said) => {
     const t = await open(failure)
-    expect(t.text()).toContain('重新加载')
+    expect(t.page().querySelector('.mv-load-failed__text')?.textContent).toBe(said)
     expect(t.text()).not.toContain('物流公司')
     t.server.ok(path, trace())
     await t.tap('重新加载')

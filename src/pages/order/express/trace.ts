@@ -26,7 +26,7 @@ export function readTrace(data: AnswerRecord): TraceView {
 /** The trace of the parcel the page's address names: `open` reads the address, `ask` sends the request. */
 export function useTrace(open: RecordLoadOptions['open'], ask: RecordLoadOptions['ask']) {
   const trace = ref<TraceView>({ expressName: '', expressNo: '', events: [] })
-  const { loaded, failed, load } = useRecordLoad({
+  const { loaded, failed, reason, load } = useRecordLoad({
     open,
     ask,
     take: (data) => {
@@ -35,5 +35,5 @@ export function useTrace(open: RecordLoadOptions['open'], ask: RecordLoadOptions
       return true
     },
   })
-  return { loaded, failed, trace, load }
+  return { loaded, failed, reason, trace, load }
 }
