@@ -28,15 +28,16 @@ describe('article detail', () => {
     expect(page.querySelector('.foot-tab')?.textContent).toContain('资讯')
   })
 
-  it.each<[string, Answer]>([
-    ['refused', { body: { code: 0, msg: '文章不存在或已删除', data: null } }],
-    ['HTTP 500', { status: 500, body: 'oops' }],
-    ['network down', new Error('offline')],
-    ['an answer without an article', ok(null)],
-    ['an article without title or text', ok(articleDetail({ articleTitle: '', articleContent: '' }))],
-  ])('shows "重新加载" instead of a blank page when the article is %s, and loads it on a retry', async (_case, answer) => {
+  // a refusal keeps the server's reason on the screen; anything else says the article did not load
+  it.each<[string, Answer, string]>([
+    ['refused', { body: { code: 0, msg: '文章不存在或已删除', data: null } }, '文章不存在或已删除'],
+    ['HTTP 500', { status: 500, body: 'oops' }, '文章加载失败，请稍后重试'],
+    ['network down', new Error('offline'), '文章加载失败，请稍后重试'],
+    ['an answer without an article', ok(null), '文章加载失败，请稍后重试'],
+    ['an article without title or text', ok(articleDetail({ articleTitle: '', articleContent: '' })), '文章加载失败，请稍后重试'],
+  ])('shows "重新加载" instead of a blank page when the article is %s, and loads it on a retry', async (_case, answer, said) => {
     const t = await openApp({ url: ARTICLE_DETAIL_URL, server: server(answer) })
-    expect(t.text()).toContain('文章加载失败')
+    expect(t.page().querySelector('.mv-load-failed__text')?.textContent).toBe(said)
     expect(t.page().querySelector('.article-detail__title')).toBeNull()
     t.server.on(DETAIL, ok(articleDetail()))
     await t.tap('重新加载')
