@@ -84,6 +84,7 @@ describe('the merchant centre', () => {
     await detail.getByRole('button', { name: /物流单号：SF1234567890123/ }).tap()
     await onScreen(s, '/pages/order/express/express')
     await expect.poll(() => top(s).innerText()).toContain('物流单号：SF1234567890123')
+    await checkScreen(s, 'shop parcel')
     // the buyer's order detail shows the parcel
     await b.goto(`${serverUrl()}/#/pages/order/order-detail?orderId=${orderId}`)
     await onScreen(b, '/pages/order/order-detail')

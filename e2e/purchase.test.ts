@@ -319,6 +319,8 @@ describe('the purchase road in a phone browser', () => {
     await page.getByRole('button', { name: '去结算' }).tap()
     await onScreen(page, '/pages/order/confirm-order')
     await top(page).locator('[data-test="shop"]').first().waitFor()
+    // the shop coupon row is among the checked controls
+    expect(await top(page).locator('[data-test="shop-coupon-row"]').count()).toBeGreaterThan(0)
     await check('checkout')
 
     const clothes = top(page).locator('[data-test="shop"]', { hasText: '素锦服饰' })

@@ -156,6 +156,7 @@ const SCREENS: ScreenCase[] = [
   { name: 'orders', url: '/pages/order/myorder', storage: login, answers: orderListFixtures },
   { name: 'order detail', url: '/pages/order/order-detail?orderId=7', storage: login, answers: orderDetailFixtures },
   { name: 'order parcel', url: '/pages/order/express/express?order_id=7', storage: login, answers: expressFixtures },
+  { name: "shop's parcel", url: '/pages/order/express/express?order_id=7&source=supplier&shop_supplier_id=1', storage: login, answers: { 'supplier/order/express': expressFixtures['user/order/express'] } },
   { name: 'exchange parcel', url: '/pages/order/express/refund-express?orderId=9', storage: login, answers: refundExpressFixtures },
   // reviews and after-sales
   { name: 'order review', url: EVALUATE_URL, storage: login, answers: evaluateFixtures },
