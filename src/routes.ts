@@ -13,8 +13,8 @@ export interface AppRoute extends RouteDef {
    * request the screen sends, built by the same function, and only one that reads.
    */
   firstQuestions?: (query: Query, fullPath: string) => Question[]
-  /** The page's code and first requests are in the in-app chunk (see `inApp`). */
-  inApp?: true
+  /** The page's code and first requests are in the in-app chunk, under this path (see `inApp`). */
+  inApp?: InAppPath
 }
 
 let inAppChunk: Promise<typeof import('./in-app-pages')> | undefined
@@ -37,7 +37,7 @@ export function loadInAppPages(): Promise<typeof import('./in-app-pages')> {
  */
 function inApp(def: Omit<RouteDef, 'load'> & { path: InAppPath }): AppRoute {
   const path = def.path
-  return { ...def, inApp: true, load: () => loadInAppPages().then((m) => m.IN_APP_PAGES[path].load()) }
+  return { ...def, inApp: path, load: () => loadInAppPages().then((m) => m.IN_APP_PAGES[path].load()) }
 }
 
 /** The first requests of a page a shopper opens by an address, as the start script sends them too. */
@@ -203,7 +203,7 @@ export function askFirstQuestions(page: { path: string; query: Query; fullPath: 
   } else if (route?.inApp) {
     // asked before the page's code (its loader waits on the same chunk); a chunk that does not
     // arrive fails the page's load, which says so
-    const path = route.path as InAppPath
+    const path = route.inApp
     loadInAppPages().then(
       (m) => {
         for (const q of m.IN_APP_PAGES[path].firstQuestions?.(page.query, page.fullPath) ?? []) ask(q)
